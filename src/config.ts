@@ -1,0 +1,47 @@
+/**
+ * Every outside identifier and link. Vite's `VITE_*` variables override them at build time;
+ * `npm start` and the tests point the hosts at the local stand-in server.
+ */
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+
+export const config = {
+  applicationId: setting('VITE_APPLICATION_ID', 'com.bellomar.kelvara_app'),
+  appName: 'کلوارا آخرت',
+
+  /** Cloud document store (REST v1). */
+  firestoreBaseUrl: setting('VITE_FIRESTORE_BASE_URL', 'https://firestore.googleapis.com'),
+  firestoreProjectId: setting('VITE_FIRESTORE_PROJECT_ID', 'kelvara-app'),
+  firestoreApiKey: setting('VITE_FIRESTORE_API_KEY', ''),
+
+  /** Prayer-times web API. */
+  prayerApiBaseUrl: setting('VITE_PRAYER_API_BASE_URL', 'https://api.aladhan.com'),
+
+  /** Push-notification service. */
+  pushAppId: setting('VITE_PUSH_APP_ID', ''),
+
+  /** App store. */
+  storeWebHost: setting('VITE_STORE_WEB_HOST', 'https://cafebazaar.ir'),
+  storeDeepLinkPrefix: 'bazaar://details?id=',
+
+  /** Connectivity probe host. */
+  connectivityProbeHost: setting('VITE_CONNECTIVITY_PROBE_HOST', 'https://www.google.com/generate_204'),
+
+  /** The maker's channels and contact links. */
+  facebookUrl: setting('VITE_FACEBOOK_URL', 'https://www.facebook.com/kelvara.app'),
+  instagramUrl: setting('VITE_INSTAGRAM_URL', 'https://www.instagram.com/kelvara.app'),
+  telegramChannelUrl: setting('VITE_TELEGRAM_CHANNEL_URL', 'https://t.me/kelvara_app'),
+  youtubeUrl: setting('VITE_YOUTUBE_URL', 'https://www.youtube.com/@kelvara.app'),
+  whatsappContactUrl: setting('VITE_WHATSAPP_CONTACT_URL', 'https://wa.me/93700000000'),
+  telegramContactUrl: setting('VITE_TELEGRAM_CONTACT_URL', 'https://t.me/kelvara_support'),
+  contactMail: setting('VITE_CONTACT_MAIL', 'mailto:support@kelvara.app'),
+};
+
+/** The store's web page of the app. */
+export function storeWebPage(): string {
+  return `${config.storeWebHost}/app/${config.applicationId}`;
+}

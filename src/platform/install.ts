@@ -1,0 +1,26 @@
+import { Capacitor } from '@capacitor/core';
+import { SystemClock } from './clock';
+import { FetchHttp } from './http';
+import { LocalStoragePrefsBackend, Prefs } from './prefs';
+import { installPlatform, type Platform } from './registry';
+
+/** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
+export async function installRealPlatform(): Promise<Platform> {
+  const clock = new SystemClock();
+  if (Capacitor.isNativePlatform()) {
+    const [{ CapacitorPrefsBackend }, native] = await Promise.all([
+      import('./prefs_native'),
+      import('./native_device'),
+    ]);
+    return installPlatform({
+      clock,
+      http: new FetchHttp(clock),
+      prefs: new Prefs(new CapacitorPrefsBackend()),
+      share: new native.CapacitorShareSheet(),
+      launcher: new native.CapacitorLauncher(),
+      wakeLock: new native.CapacitorWakeLock(),
+      splash: new native.CapacitorSplash(),
+    });
+  }
+  return installPlatform({ clock, http: new FetchHttp(clock), prefs: new Prefs(new LocalStoragePrefsBackend()) });
+}

@@ -1,0 +1,72 @@
+import { SystemClock, type Clock } from './clock';
+import { MathRandom, RecordingLauncher, RecordingShareSheet, RecordingSplash, RecordingWakeLock } from './device';
+import type { NativeSplash, Random, ShareSheet, UrlLauncher, WakeLock } from './device';
+import { FetchHttp, type Http } from './http';
+import { MemoryPrefsBackend, Prefs } from './prefs';
+
+/** Debug log: operations that fail in the background write "<operation> failed: <error>" here. */
+export interface DebugLog {
+  log(line: string): void;
+}
+
+export class ConsoleLog implements DebugLog {
+  log(line: string): void {
+    console.log(line);
+  }
+}
+
+export class RecordingLog implements DebugLog {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+/**
+ * Every device facility, reached through this one registry. main.tsx installs the real ones;
+ * tests install fakes with `installPlatform`. Nothing here touches a device at import time.
+ */
+export interface Platform {
+  prefs: Prefs;
+  clock: Clock;
+  http: Http;
+  share: ShareSheet;
+  launcher: UrlLauncher;
+  wakeLock: WakeLock;
+  splash: NativeSplash;
+  random: Random;
+  log: DebugLog;
+}
+
+function defaults(): Platform {
+  const clock = new SystemClock();
+  return {
+    prefs: new Prefs(new MemoryPrefsBackend()),
+    clock,
+    http: new FetchHttp(clock),
+    share: new RecordingShareSheet(),
+    launcher: new RecordingLauncher(),
+    wakeLock: new RecordingWakeLock(),
+    splash: new RecordingSplash(),
+    random: new MathRandom(),
+    log: new ConsoleLog(),
+  };
+}
+
+export const platform: Platform = defaults();
+
+export function installPlatform(overrides: Partial<Platform>): Platform {
+  Object.assign(platform, overrides);
+  return platform;
+}
+
+/** Test-only: every facility back to a fresh default. */
+export function resetPlatform(): Platform {
+  return Object.assign(platform, defaults());
+}
+
+/** "<operation> failed: <error>" on the debug log. */
+export function logFailure(operation: string, error: unknown): void {
+  const text = error instanceof Error ? error.message : String(error);
+  platform.log.log(`${operation} failed: ${text}`);
+}

@@ -1,0 +1,21 @@
+import { AppSettings } from './services/app_settings';
+
+/**
+ * The start-up sequence, in order; each step is awaited before the next. Services join it as
+ * they exist (settings, tasbih, prayer times, streak, daily deeds, rating prompt).
+ */
+export type StartupStep = { name: string; run: () => Promise<void> };
+
+export function startupSteps(): StartupStep[] {
+  return [{ name: 'AppSettings.load', run: () => AppSettings.instance.load() }];
+}
+
+/**
+ * Late services, started 800 ms after the shell without being awaited. `chain` runs in order
+ * (the notification client's tap handler must be installed after its first initialisation).
+ */
+export type LateServices = { chain: StartupStep[]; parallel: StartupStep[]; ignoreFailure: StartupStep[] };
+
+export function lateServices(): LateServices {
+  return { chain: [], parallel: [], ignoreFailure: [] };
+}
