@@ -1,0 +1,4 @@
+/** Tab body; filled in by its own screen work. */
+export function TasbihTabBody(): null {
+  return null;
+}
