@@ -19,3 +19,8 @@ export type LateServices = { chain: StartupStep[]; parallel: StartupStep[]; igno
 export function lateServices(): LateServices {
   return { chain: [], parallel: [], ignoreFailure: [] };
 }
+
+/** Asked once the shell is in place: how the home-screen widget launched the app. */
+export function launchAction(): StartupStep | null {
+  return null;
+}

@@ -1,0 +1,90 @@
+import { IonApp, IonButton, IonNav, setupIonicReact } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { installBackButton } from './platform/back_button';
+import { appNavigatorKey, asView } from './platform/navigator';
+import { OverlayHost } from './platform/overlays';
+import { useListenable } from './platform/use_listenable';
+import { AppSettings } from './services/app_settings';
+import { MainShell } from './screens/main_shell';
+import { applyKeepScreenOn, revealSplash, runSteps, startLateServices } from './startup';
+import { launchAction, lateServices, startupSteps } from './startup_steps';
+import { platform } from './platform/registry';
+
+setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
+
+const splashImage = './assets/splash/splash_image.png';
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** Theme from night mode only; the system's light/dark setting is never followed. */
+function useNightModeClass(night: boolean): void {
+  useLayoutEffect(() => {
+    document.documentElement.classList.toggle('ion-palette-dark', night);
+    document.documentElement.style.colorScheme = night ? 'dark' : 'light';
+  }, [night]);
+}
+
+export function KelvaraApp() {
+  const settings = AppSettings.instance;
+  useListenable(settings);
+  useNightModeClass(settings.nightMode);
+  const attach = useCallback((nav: HTMLIonNavElement | null) => appNavigatorKey.attach(nav), []);
+  useEffect(() => installBackButton(), []);
+  return (
+    <IonApp>
+      <IonNav ref={attach} root={asView(SplashScreen)} animated={true} />
+      <OverlayHost />
+    </IonApp>
+  );
+}
+
+export function SplashScreen() {
+  const mounted = useRef(false);
+  const [failure, setFailure] = useState<{ at: number } | null>(null);
+
+  const bootstrap = useCallback(async (resumeAt: number) => {
+    setFailure(null);
+    const outcome = await runSteps(startupSteps(), resumeAt);
+    if (!outcome.ok) {
+      if (mounted.current) setFailure({ at: outcome.failedAt });
+      return;
+    }
+    await applyKeepScreenOn(AppSettings.instance.keepScreenOn);
+    await platform.splash.hide().catch(() => undefined);
+    if (!mounted.current) return;
+    await appNavigatorKey.setRoot(MainShell, {});
+    void startLateServices(lateServices());
+    const launch = launchAction();
+    if (launch) void launch.run().catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void revealSplash(async () => {
+      await nextFrame();
+      if (!mounted.current) return;
+      const img = new Image();
+      img.src = splashImage;
+      await img.decode();
+      await nextFrame();
+    });
+    void bootstrap(0);
+    return () => {
+      mounted.current = false;
+    };
+  }, [bootstrap]);
+
+  return (
+    <div className="kv-splash ion-page" data-testid="splash">
+      <img src={splashImage} alt="" className="kv-splash-image" />
+      {failure && (
+        <div className="kv-splash-error" dir="rtl" role="alert">
+          <p>{'راه\u200cاندازی برنامه با خطا روبه\u200cرو شد.'}</p>
+          <IonButton onClick={() => void bootstrap(failure.at)}>تلاش دوباره</IonButton>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import { createElement, type ComponentType, type ReactElement } from 'react';
+
+/**
+ * The one app navigator over Ionic's nav stack. Code without a screen at hand pushes through
+ * `appNavigatorKey`; every call does nothing while no navigator is attached.
+ */
+export type ScreenComponent<P> = ComponentType<P>;
+
+type NavElement = HTMLIonNavElement;
+
+// Ionic's React nav calls the pushed component as a plain function; wrapping it keeps hooks legal.
+const views = new WeakMap<ComponentType<never>, (props: object) => ReactElement>();
+export function asView<P extends object>(screen: ScreenComponent<P>): (props: P) => ReactElement {
+  let v = views.get(screen as ComponentType<never>);
+  if (!v) {
+    v = (props: object) => createElement(screen as ComponentType<object>, props);
+    views.set(screen as ComponentType<never>, v);
+  }
+  return v as (props: P) => ReactElement;
+}
+
+export class AppNavigator {
+  private nav: NavElement | null = null;
+  private stackDepth = 0;
+  private readonly depthListeners = new Set<() => void>();
+
+  attach(nav: NavElement | null): void {
+    this.nav = nav;
+  }
+
+  get attached(): boolean {
+    return this.nav !== null;
+  }
+
+  /** Pages on the stack, the root included. */
+  get depth(): number {
+    return this.stackDepth;
+  }
+
+  async push<P extends object>(screen: ScreenComponent<P>, props: P): Promise<void> {
+    if (!this.nav) return;
+    await this.nav.push(asView(screen) as never, props as never);
+    await this.syncDepth();
+  }
+
+  /** Puts `screen` in place of the top page; back then skips the replaced one. */
+  async replace<P extends object>(screen: ScreenComponent<P>, props: P): Promise<void> {
+    const nav = this.nav;
+    if (!nav) return;
+    const before = await nav.getLength();
+    if (before <= 1) {
+      await nav.setRoot(asView(screen) as never, props as never);
+    } else {
+      await nav.push(asView(screen) as never, props as never);
+      await nav.removeIndex(before - 1, 1);
+    }
+    await this.syncDepth();
+  }
+
+  /** Replaces the whole stack (the splash leaving for the shell). */
+  async setRoot<P extends object>(screen: ScreenComponent<P>, props: P): Promise<void> {
+    if (!this.nav) return;
+    await this.nav.setRoot(asView(screen) as never, props as never, { animated: false });
+    await this.syncDepth();
+  }
+
+  async pop(): Promise<boolean> {
+    if (!this.nav || !(await this.nav.canGoBack())) return false;
+    await this.nav.pop();
+    await this.syncDepth();
+    return true;
+  }
+
+  async canPop(): Promise<boolean> {
+    return this.nav ? this.nav.canGoBack() : false;
+  }
+
+  onDepthChange(listener: () => void): () => void {
+    this.depthListeners.add(listener);
+    return () => this.depthListeners.delete(listener);
+  }
+
+  private async syncDepth(): Promise<void> {
+    this.stackDepth = this.nav ? await this.nav.getLength() : 0;
+    for (const l of [...this.depthListeners]) l();
+  }
+}
+
+export const appNavigatorKey = new AppNavigator();

@@ -1,0 +1,166 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonPage,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  apps,
+  appsOutline,
+  close,
+  heart,
+  heartOutline,
+  home,
+  homeOutline,
+  library,
+  libraryOutline,
+  search,
+  settings,
+  settingsOutline,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { appNavigatorKey } from '../platform/navigator';
+import { useListenable } from '../platform/use_listenable';
+import { ValueNotifier } from '../platform/value_notifier';
+import { drawerEntries, ShellDrawer } from '../widgets/shell_drawer';
+import { FavoritesTabBody } from './favorites_tab';
+import { HomeTabBody } from './home_tab';
+import { LibraryTabBody } from './library_tab';
+import { SettingsScreen } from './settings_screen';
+import { TasbihTabBody } from './tasbih_tab';
+
+const Z = '\u200c';
+
+type TabDef = { key: string; title: string; label: string; icon: string; selectedIcon: string };
+
+export const shellTabs: readonly TabDef[] = [
+  { key: 'home', title: 'کلوارا آخرت', label: 'خانه', icon: homeOutline, selectedIcon: home },
+  { key: 'tasbih', title: 'تسبیح دیجیتال', label: 'تسبیح', icon: appsOutline, selectedIcon: apps },
+  { key: 'library', title: 'کتابخانه', label: 'کتابخانه', icon: libraryOutline, selectedIcon: library },
+  { key: 'favorites', title: `علاقه${Z}مندی${Z}ها`, label: `علاقه${Z}مندی`, icon: heartOutline, selectedIcon: heart },
+  { key: 'settings', title: 'تنظیمات', label: 'تنظیمات', icon: settingsOutline, selectedIcon: settings },
+];
+
+/** Hosts of screens that other work pushes from the shell's drawer and title bar. */
+export const shellHooks = {
+  openSearch: (): void => undefined,
+  openHistory: (): void => undefined,
+  openAnnotations: (): void => undefined,
+};
+
+function LibrarySearchToggle(props: { searchActive: ValueNotifier<boolean> }) {
+  useListenable(props.searchActive);
+  const active = props.searchActive.value;
+  return (
+    <IonButton
+      onClick={() => (props.searchActive.value = !active)}
+      aria-label={active ? 'بستن جستجو' : 'جستجو'}
+      data-testid="library-search-toggle"
+    >
+      <IonIcon slot="icon-only" icon={active ? close : search} />
+    </IonButton>
+  );
+}
+
+export function MainShell() {
+  const [selected, setSelected] = useState(0);
+  const searchActive = useMemo(() => new ValueNotifier(false), []);
+  const mounted = useRef(true);
+  const [drawerDisabled, setDrawerDisabled] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The drawer belongs to the shell only while the shell is on top.
+    const off = appNavigatorKey.onDepthChange(() => setDrawerDisabled(appNavigatorKey.depth > 1));
+    return () => {
+      mounted.current = false;
+      off();
+    };
+  }, []);
+
+  const entries = useMemo(
+    () =>
+      drawerEntries(
+        { openHistory: () => shellHooks.openHistory(), openAnnotations: () => shellHooks.openAnnotations() },
+        () => mounted.current,
+      ),
+    [],
+  );
+
+  const tab = shellTabs[selected];
+  let actions: ReactNode = null;
+  if (selected === 0) {
+    actions = (
+      <IonButton onClick={() => shellHooks.openSearch()} aria-label="جستجو" data-testid="home-search">
+        <IonIcon slot="icon-only" icon={search} />
+      </IonButton>
+    );
+  } else if (selected === 2) {
+    actions = <LibrarySearchToggle searchActive={searchActive} />;
+  }
+
+  return (
+    <>
+      <ShellDrawer entries={entries} disabled={drawerDisabled} />
+      <IonPage id="kv-shell" dir="rtl">
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton menu="kv-drawer" aria-label="منو" autoHide={false} />
+            </IonButtons>
+            <IonTitle className="kv-shell-title">
+              <span className="kv-shell-title-text">{tab.title}</span>
+            </IonTitle>
+            <IonButtons slot="end">{actions}</IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <div className="kv-shell-body">
+          <IonTabs onIonTabsDidChange={(e) => setSelected(Math.max(0, shellTabs.findIndex((t) => t.key === e.detail.tab)))}>
+            <IonTab tab="home">
+              <div className="kv-tab-body">
+                <HomeTabBody />
+              </div>
+            </IonTab>
+            <IonTab tab="tasbih">
+              <div className="kv-tab-body">
+                <TasbihTabBody />
+              </div>
+            </IonTab>
+            <IonTab tab="library">
+              <div className="kv-tab-body">
+                <LibraryTabBody searchActive={searchActive} />
+              </div>
+            </IonTab>
+            <IonTab tab="favorites">
+              <div className="kv-tab-body">
+                <FavoritesTabBody />
+              </div>
+            </IonTab>
+            <IonTab tab="settings">
+              <div className="kv-tab-body">
+                <SettingsScreen />
+              </div>
+            </IonTab>
+            <IonTabBar slot="bottom" id="kv-tab-bar" selectedTab={tab.key}>
+              {shellTabs.map((t, i) => (
+                <IonTabButton key={t.key} tab={t.key} aria-label={t.label}>
+                  <IonIcon icon={i === selected ? t.selectedIcon : t.icon} aria-hidden="true" />
+                  <IonLabel>{t.label}</IonLabel>
+                </IonTabButton>
+              ))}
+            </IonTabBar>
+          </IonTabs>
+        </div>
+      </IonPage>
+    </>
+  );
+}

@@ -1,0 +1,66 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import {
+  bookmarkOutline,
+  cameraOutline,
+  headsetOutline,
+  informationCircleOutline,
+  logoFacebook,
+  playCircleOutline,
+  sendOutline,
+  shareSocialOutline,
+  starOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { config } from '../config';
+import { openUrl, rateApp, shareApp } from '../services/app_links';
+import { showAboutDialog, showContactSheet } from './contact_and_about';
+
+const Z = '\u200c';
+
+export type DrawerEntry = { key: string; icon: string; text: string; action: () => void | Promise<void> };
+
+/** The drawer's entries in order; `openHistory` and `openAnnotations` come from the screens that own them. */
+export function drawerEntries(
+  hooks: { openHistory: () => void; openAnnotations: () => void },
+  isMounted: () => boolean,
+): DrawerEntry[] {
+  return [
+    { key: 'history', icon: timeOutline, text: 'تاریخچه مطالعه', action: hooks.openHistory },
+    { key: 'annotations', icon: bookmarkOutline, text: `نشانه${Z}ها و یادداشت${Z}ها`, action: hooks.openAnnotations },
+    { key: 'rate', icon: starOutline, text: 'امتیاز به برنامه', action: () => rateApp(isMounted) },
+    { key: 'share', icon: shareSocialOutline, text: `به اشتراک${Z}گذاری`, action: shareApp },
+    { key: 'facebook', icon: logoFacebook, text: `صفحه فیس${Z}بوک`, action: () => openUrl(config.facebookUrl, isMounted) },
+    { key: 'instagram', icon: cameraOutline, text: 'پیج اینستاگرام', action: () => openUrl(config.instagramUrl, isMounted) },
+    { key: 'telegram', icon: sendOutline, text: 'کانال تلگرام', action: () => openUrl(config.telegramChannelUrl, isMounted) },
+    { key: 'youtube', icon: playCircleOutline, text: 'کانال یوتیوب', action: () => openUrl(config.youtubeUrl, isMounted) },
+    { key: 'contact', icon: headsetOutline, text: 'تماس با ما', action: () => void showContactSheet(isMounted) },
+    { key: 'about', icon: informationCircleOutline, text: 'درباره برنامه', action: () => void showAboutDialog(isMounted) },
+  ];
+}
+
+export function ShellDrawer(props: { entries: DrawerEntry[]; disabled: boolean }) {
+  const choose = async (entry: DrawerEntry) => {
+    // Every entry closes the drawer before it opens anything.
+    await menuController.close('kv-drawer');
+    await entry.action();
+  };
+  return (
+    <IonMenu menuId="kv-drawer" contentId="kv-shell" side="start" disabled={props.disabled} type="overlay">
+      <IonContent>
+        <div className="kv-drawer-header">
+          <img src="./assets/icon/icon.png" width={84} height={84} alt="" />
+          <div>کلوارا آخرت، گامی بسوی بهشت</div>
+        </div>
+        <IonList lines="none" className="kv-drawer-list">
+          {props.entries.map((e) => (
+            <IonItem key={e.key} button detail={false} onClick={() => void choose(e)} data-entry={e.key}>
+              <IonIcon slot="start" icon={e.icon} aria-hidden="true" />
+              <IonLabel>{e.text}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}
