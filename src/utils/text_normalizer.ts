@@ -1,0 +1,54 @@
+/**
+ * Folds Persian and Arabic spelling variants (letter forms, digits, diacritics, tatweel, case and
+ * spacing) so that texts compare equal. Pure: used by the content database's migration, the
+ * synonym table and the smart search, in the app and in the build tools.
+ */
+
+// Harakat and the marks up to U+065F, superscript alef, Quranic annotation marks, tatweel.
+let diacriticsPattern: RegExp | null = null;
+
+function diacritics(): RegExp {
+  diacriticsPattern ??= /[\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
+  return diacriticsPattern;
+}
+
+const letterFolds: ReadonlyArray<readonly [RegExp, string]> = [
+  [/[\u0623\u0625\u0622\u0671]/g, '\u0627'],
+  [/[\u064A\u0649]/g, '\u06CC'],
+  [/\u0643/g, '\u06A9'],
+  [/\u0629/g, '\u0647'],
+  [/\u0624/g, '\u0648'],
+  [/\u0626/g, '\u06CC'],
+];
+
+const digitPattern = /[\u06F0-\u06F9\u0660-\u0669]/g;
+
+function foldDigit(ch: string): string {
+  const code = ch.charCodeAt(0);
+  return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+}
+
+function charCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+export class TextNormalizer {
+  private constructor() {}
+
+  static normalize(text: string): string {
+    let s = text.replace(digitPattern, foldDigit);
+    s = s.replace(diacritics(), '');
+    for (const [pattern, replacement] of letterFolds) s = s.replace(pattern, replacement);
+    s = s.toLowerCase();
+    return s.replace(/\s+/g, ' ').trim();
+  }
+
+  /** The search words of a query: folded, split at white space, single letters dropped, digits kept. */
+  static words(text: string): string[] {
+    const folded = TextNormalizer.normalize(text);
+    if (folded === '') return [];
+    return folded.split(/\s+/).filter((w) => charCount(w) >= 2 || /^[0-9]+$/.test(w));
+  }
+}
