@@ -1,16 +1,11 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
+import { HijriCalendar } from './hijri_calendar';
 
 export type HistoryEntry = { id: number; title: string; time: number };
 
 const maxHistory = 50;
-
-/** Where the Hijri offset is copied on load and on change. */
-let hijriOffsetSink: (days: number) => void = () => undefined;
-export function setHijriOffsetSink(sink: (days: number) => void): void {
-  hijriOffsetSink = sink;
-}
 
 function clampHijri(days: number): number {
   return Math.max(-2, Math.min(2, Math.trunc(days)));
@@ -64,7 +59,7 @@ export class AppSettings extends ChangeNotifier {
     this.hijriOffset = clampHijri(p.getInt('hijri_offset') ?? 0);
     this.qiblaVibration = p.getBool('qibla_vibration') ?? true;
     this.qiblaTolerance = validTolerance(p.getInt('qibla_tolerance') ?? 5);
-    hijriOffsetSink(this.hijriOffset);
+    HijriCalendar.dayOffset = this.hijriOffset;
     const raw = p.getString('reading_history');
     if (raw) this.readingHistory = decodeHistory(raw);
     this.notifyListeners();
@@ -109,7 +104,7 @@ export class AppSettings extends ChangeNotifier {
   setHijriOffset(days: number): Promise<void> {
     const v = clampHijri(days);
     this.hijriOffset = v;
-    hijriOffsetSink(v);
+    HijriCalendar.dayOffset = v;
     this.notifyListeners();
     return platform.prefs.setInt('hijri_offset', v);
   }
