@@ -39,18 +39,42 @@ describe('ContentParser.parse', () => {
       'Hello!#title==[b]Chapter[/b]!#divider==!#divider==3!#divider==x',
       ['text:Hello', 'title:Chapter', 'divider:1', 'divider:3', 'divider:1'],
     ],
-    ['zero and negative dividers kept as written', 'divider==-2!#divider==0!#divider==+5', ['divider:-2', 'divider:0', 'divider:5']],
-    ['divider at the 64-bit limits', 'divider==9223372036854775807!#divider==-9223372036854775808', [`divider:${2 ** 63}`, `divider:${-(2 ** 63)}`]],
-    ['divider outside 64 bits is unreadable', 'divider==9223372036854775808!#divider==-9223372036854775809', ['divider:1', 'divider:1']],
+    [
+      'zero and negative dividers kept as written',
+      'divider==-2!#divider==0!#divider==+5',
+      ['divider:-2', 'divider:0', 'divider:5'],
+    ],
+    [
+      'divider at the 64-bit limits',
+      'divider==9223372036854775807!#divider==-9223372036854775808',
+      [`divider:${2 ** 63}`, `divider:${-(2 ** 63)}`],
+    ],
+    [
+      'divider outside 64 bits is unreadable',
+      'divider==9223372036854775808!#divider==-9223372036854775809',
+      ['divider:1', 'divider:1'],
+    ],
     ['divider with a fraction or inner space', 'divider==2.5!#divider==1 2', ['divider:1', 'divider:1']],
     ['empty voice and image add nothing', 'voice==!#imgzoomfit==   ', []],
-    ['sources trimmed but not tag-stripped', 'voice==  a.mp3 !#imgzoomfit== [b]p.png', ['voice:a.mp3', 'image:[b]p.png']],
+    [
+      'sources trimmed but not tag-stripped',
+      'voice==  a.mp3 !#imgzoomfit== [b]p.png',
+      ['voice:a.mp3', 'image:[b]p.png'],
+    ],
     ['empty titles still added', 'title==!#title==[center]', ['title:', 'title:']],
-    ['exact lower-case centre tag only', '[center]Praise[/center]!#[CENTER]Praise', ['text(c):Praise', 'text:Praise']],
+    [
+      'exact lower-case centre tag only',
+      '[center]Praise[/center]!#[CENTER]Praise',
+      ['text(c):Praise', 'text:Praise'],
+    ],
     ['a bare centre tag adds nothing', '[center]', []],
     ['prefix only at the start', 'See title==x', ['text:See title==x']],
     ['prefixes are case-sensitive', 'Title==x!#VOICE==y', ['text:Title==x', 'text:VOICE==y']],
-    ['digits and slashes in brackets', 'a [1] b!#a [/] b!#a [] b', ['text:a [1] b', 'text:a  b', 'text:a  b']],
+    [
+      'digits and slashes in brackets',
+      'a [1] b!#a [/] b!#a [] b',
+      ['text:a [1] b', 'text:a  b', 'text:a  b'],
+    ],
     ['inner line breaks stay', ' line one\nline two \n', ['text:line one\nline two']],
   ])('%s', (_name, input, expected) => {
     expect(shape(ContentParser.parse(input))).toEqual(expected);
