@@ -3,6 +3,8 @@ import { SystemClock } from './clock';
 import { FetchHttp } from './http';
 import { LocalStoragePrefsBackend, Prefs } from './prefs';
 import { installPlatform, type Platform } from './registry';
+import { FetchAssets } from './assets';
+import { WorkerSql } from './sql_web';
 
 /** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
 export async function installRealPlatform(): Promise<Platform> {
@@ -20,7 +22,15 @@ export async function installRealPlatform(): Promise<Platform> {
       launcher: new native.CapacitorLauncher(),
       wakeLock: new native.CapacitorWakeLock(),
       splash: new native.CapacitorSplash(),
+      sql: new WorkerSql(),
+      assets: new FetchAssets(),
     });
   }
-  return installPlatform({ clock, http: new FetchHttp(clock), prefs: new Prefs(new LocalStoragePrefsBackend()) });
+  return installPlatform({
+    clock,
+    http: new FetchHttp(clock),
+    prefs: new Prefs(new LocalStoragePrefsBackend()),
+    sql: new WorkerSql(),
+    assets: new FetchAssets(),
+  });
 }

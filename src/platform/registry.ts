@@ -2,6 +2,9 @@ import { SystemClock, type Clock } from './clock';
 import { MathRandom, RecordingLauncher, RecordingShareSheet, RecordingSplash, RecordingWakeLock } from './device';
 import type { NativeSplash, Random, ShareSheet, UrlLauncher, WakeLock } from './device';
 import { FetchHttp, type Http } from './http';
+import { MemoryAssets, type Assets } from './assets';
+import type { SqlFacility } from './sql';
+import { MemorySql } from './sql_memory';
 import { MemoryPrefsBackend, Prefs } from './prefs';
 
 /** Debug log: operations that fail in the background write "<operation> failed: <error>" here. */
@@ -36,6 +39,8 @@ export interface Platform {
   splash: NativeSplash;
   random: Random;
   log: DebugLog;
+  sql: SqlFacility;
+  assets: Assets;
 }
 
 function defaults(): Platform {
@@ -50,6 +55,8 @@ function defaults(): Platform {
     splash: new RecordingSplash(),
     random: new MathRandom(),
     log: new ConsoleLog(),
+    sql: new MemorySql(),
+    assets: new MemoryAssets(),
   };
 }
 

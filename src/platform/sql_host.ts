@@ -1,0 +1,84 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { checkDatabaseImage, type SqlAnswer, type SqlRequest, type SqlRow, type SqlValue } from './sql';
+
+/** Where a host keeps its files: the OPFS pool in a worker, memory in Node. */
+export interface SqlStorage {
+  exists(path: string): boolean;
+  importDb(path: string, bytes: Uint8Array): Promise<void>;
+  openDb(path: string): Database;
+}
+
+/**
+ * Runs `SqlRequest`s against sqlite-wasm, one at a time in arrival order (an import that awaits
+ * the pool never lets a later query overtake it).
+ */
+export class SqlHost {
+  private readonly dbs = new Map<string, Database>();
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly sqlite3: Sqlite3Static,
+    private readonly storage: SqlStorage,
+  ) {}
+
+  handle(request: SqlRequest): Promise<SqlAnswer> {
+    const run = this.tail.then(() => this.run(request));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The open database at `path`, if any (tools export it). */
+  openDatabase(path: string): Database | undefined {
+    return this.dbs.get(path);
+  }
+
+  private async run(request: SqlRequest): Promise<SqlAnswer> {
+    switch (request.op) {
+      case 'exists':
+        return this.dbs.has(request.path) || this.storage.exists(request.path);
+      case 'import':
+        if (this.dbs.has(request.path)) throw new Error(`cannot import over the open database ${request.path}`);
+        checkDatabaseImage(request.bytes);
+        await this.storage.importDb(request.path, request.bytes);
+        return null;
+      case 'open':
+        this.db(request.path);
+        return null;
+      case 'query':
+        return this.db(request.path).exec({
+          sql: request.sql,
+          bind: bindable(request.args),
+          rowMode: 'object',
+          returnValue: 'resultRows',
+        }) as SqlRow[];
+      case 'execute': {
+        const db = this.db(request.path);
+        db.exec({ sql: request.sql, bind: bindable(request.args) });
+        return db.changes();
+      }
+      case 'batch': {
+        const db = this.db(request.path);
+        db.transaction((tx) => {
+          for (const s of request.statements) {
+            // An empty bind array is refused for statements without parameters.
+            tx.exec({ sql: s.sql, bind: bindable(s.args ?? []) });
+          }
+        });
+        return null;
+      }
+    }
+  }
+
+  private db(path: string): Database {
+    let db = this.dbs.get(path);
+    if (!db) {
+      db = this.storage.openDb(path);
+      this.dbs.set(path, db);
+    }
+    return db;
+  }
+}
+
+function bindable(args: readonly SqlValue[]): SqlValue[] | undefined {
+  return args.length === 0 ? undefined : [...args];
+}
