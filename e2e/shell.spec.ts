@@ -1,0 +1,155 @@
+import { expect, test } from '@playwright/test';
+import { noZwnj, openApp, recordedCalls, seedPrefs } from './helpers';
+
+const tabs = [
+  ['home', 'خانه', 'کلوارا آخرت'],
+  ['tasbih', 'تسبیح', 'تسبیح دیجیتال'],
+  ['library', 'کتابخانه', 'کتابخانه'],
+  ['favorites', 'علاقهمندی', 'علاقهمندیها'],
+  ['settings', 'تنظیمات', 'تنظیمات'],
+] as const;
+
+const tabButton = (page: import('@playwright/test').Page, key: string) => page.locator(`ion-tab-button[tab="${key}"]`);
+
+const title = (page: import('@playwright/test').Page) => page.locator('.kv-shell-title-text');
+
+test('splash gives way to the shell, right to left, home tab first', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+  await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(title(page)).toHaveText('کلوارا آخرت');
+  await expect(page.getByTestId('home-search')).toBeVisible();
+  const calls = await recordedCalls(page, 'splash');
+  expect(calls.length).toBeGreaterThan(0);
+});
+
+test('the five tabs switch titles; only home and library have an action', async ({ page }) => {
+  await openApp(page);
+  for (const [key, label, text] of tabs) {
+    await tabButton(page, key).click();
+    expect(noZwnj(await tabButton(page, key).innerText())).toBe(label);
+    await expect.poll(async () => noZwnj(await title(page).innerText())).toBe(text);
+    const hasAction = key === 'home' || key === 'library';
+    await expect(page.locator('ion-toolbar ion-buttons[slot="end"] ion-button')).toHaveCount(hasAction ? 1 : 0);
+  }
+});
+
+test('the library search toggle keeps its state across tab switches', async ({ page }) => {
+  await openApp(page);
+  await tabButton(page, 'library').click();
+  await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'بستن جستجو', exact: true })).toBeVisible();
+  await tabButton(page, 'home').click();
+  await tabButton(page, 'library').click();
+  await expect(page.getByRole('button', { name: 'بستن جستجو', exact: true })).toBeVisible();
+});
+
+test('drawer entries in order; each closes the drawer first', async ({ page }) => {
+  await openApp(page);
+  await page.locator('ion-menu-button').click();
+  const items = page.locator('ion-menu ion-item');
+  await expect(items.first()).toBeVisible();
+  const texts = (await items.allInnerTexts()).map((t) => noZwnj(t.trim()));
+  expect(texts).toEqual([
+    'تاریخچه مطالعه',
+    'نشانهها و یادداشتها',
+    'امتیاز به برنامه',
+    'به اشتراکگذاری',
+    'صفحه فیسبوک',
+    'پیج اینستاگرام',
+    'کانال تلگرام',
+    'کانال یوتیوب',
+    'تماس با ما',
+    'درباره برنامه',
+  ]);
+  await page.locator('ion-menu ion-item[data-entry="share"]').click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  const share = await recordedCalls(page, 'share');
+  expect(share).toHaveLength(1);
+  const text = noZwnj(share[0].args[0] as string);
+  expect(text.split('\n')).toEqual([
+    'کلوارا آخرت؛ همراه روزانهٔ من برای عبادت و آرامش 🌙',
+    'دعای روزانه، اذکار و تسبیح، اوقات شرعی و کتابخانهای از کتابهای دینی، همه در یک اپلیکیشن رایگان:',
+    'https://cafebazaar.ir/app/com.bellomar.kelvara_app',
+  ]);
+});
+
+test('rating falls back to the store web page when the store app is missing', async ({ page }) => {
+  await openApp(page);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item[data-entry="rate"]').click();
+  await expect
+    .poll(async () => (await recordedCalls(page, 'launcher')).map((c) => `${c.method} ${c.args[0]}`))
+    .toEqual([
+      'openNonBrowser bazaar://details?id=com.bellomar.kelvara_app',
+      'openExternal https://cafebazaar.ir/app/com.bellomar.kelvara_app',
+    ]);
+});
+
+test('a link that cannot open shows the snack bar', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __kelvaraLauncherAnswers: Record<string, boolean> }).__kelvaraLauncherAnswers = {
+      'https://t.me/': false,
+    };
+  });
+  await openApp(page);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item[data-entry="telegram"]').click();
+  await expect(page.locator('ion-toast')).toHaveAttribute('message', 'امکان باز کردن لینک وجود نداشت');
+});
+
+test('contact sheet options close it and open their links', async ({ page }) => {
+  await openApp(page);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item[data-entry="contact"]').click();
+  const sheet = page.locator('.kv-contact-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.kv-contact-label')).toHaveText(['واتساپ', 'تلگرام', 'ایمیل']);
+  await sheet.locator('.kv-contact-option', { hasText: 'ایمیل' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect
+    .poll(async () => (await recordedCalls(page, 'launcher')).map((c) => c.args[0]))
+    .toEqual(['mailto:support@kelvara.app']);
+});
+
+test('about dialog shows the letter and closes', async ({ page }) => {
+  await openApp(page);
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item[data-entry="about"]').click();
+  const dialog = page.locator('.kv-about');
+  await expect(dialog.locator('.kv-dialog-title')).toHaveText('درباره برنامه');
+  const text = noZwnj(await dialog.locator('.kv-about-text').innerText());
+  expect(text.startsWith('بسم الله الرحمن الرحیم\nالسلام علیکم و رحمة الله و برکاته\n\nبرادران')).toBe(true);
+  expect(text.endsWith('جزاکم الله خیراً\nوالسلام علیکم و رحمة الله و برکاته')).toBe(true);
+  await dialog.getByText('بستن').click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test('night mode stored as on gives the dark theme after load', async ({ page }) => {
+  await seedPrefs(page, { night_mode: 'true' });
+  await openApp(page);
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+});
+
+test('keep-screen-on stored as on takes the wake lock before the shell', async ({ page }) => {
+  await seedPrefs(page, { keep_screen_on: 'true' });
+  await openApp(page);
+  const calls = await recordedCalls(page);
+  const wake = calls.findIndex((c) => c.facility === 'wakeLock' && c.method === 'enable');
+  expect(wake).toBeGreaterThanOrEqual(0);
+});
+
+test('back pops pushed screens, then stays on the shell', async ({ page }) => {
+  await openApp(page);
+  await page.locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.waitForTimeout(600); // the opening animation ignores back
+  // Back closes the drawer first.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+});

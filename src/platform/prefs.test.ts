@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPrefsBackend, Prefs } from './prefs';
+
+describe('Prefs', () => {
+  it('decodes each type strictly; a value of the wrong type counts as absent', async () => {
+    const p = new Prefs(
+      new MemoryPrefsBackend({ i: '12', f: '1.5', b: 'true', s: 'x', l: '["a","b"]', bad: 'abc', badList: '{"a":1}' }),
+    );
+    await p.open();
+    expect([p.getInt('i'), p.getInt('f'), p.getInt('bad'), p.getInt('missing')]).toEqual([12, null, null, null]);
+    expect([p.getDouble('f'), p.getDouble('i'), p.getDouble('bad')]).toEqual([1.5, 12, null]);
+    expect([p.getBool('b'), p.getBool('s')]).toEqual([true, null]);
+    expect([p.getStringList('l'), p.getStringList('badList')]).toEqual([['a', 'b'], null]);
+  });
+
+  it('reads back a write at once and persists writes in call order', async () => {
+    const backend = new MemoryPrefsBackend();
+    const p = new Prefs(backend);
+    await p.open();
+    void p.setInt('a', 1);
+    void p.remove('a');
+    void p.setStringList('b', ['x']);
+    expect(p.containsKey('a')).toBe(false);
+    expect(p.getStringList('b')).toEqual(['x']);
+    await p.flush();
+    expect(backend.ops).toEqual(['set a', 'remove a', 'set b']);
+  });
+
+  it('a failed write rejects for its caller and later writes still run', async () => {
+    const backend = new MemoryPrefsBackend();
+    const p = new Prefs(backend);
+    await p.open();
+    backend.failWrites = true;
+    await expect(p.setString('a', '1')).rejects.toThrow();
+    backend.failWrites = false;
+    await p.setString('b', '2');
+    expect(backend.store.get('b')).toBe('2');
+  });
+
+  it('opens once for concurrent callers', async () => {
+    const backend = new MemoryPrefsBackend({ k: 'v' });
+    let loads = 0;
+    const orig = backend.loadAll.bind(backend);
+    backend.loadAll = () => {
+      loads++;
+      return orig();
+    };
+    const p = new Prefs(backend);
+    await Promise.all([p.open(), p.open(), p.open()]);
+    expect(loads).toBe(1);
+    expect(p.getString('k')).toBe('v');
+  });
+});
