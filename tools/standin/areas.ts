@@ -1,7 +1,7 @@
 import type { StandinArea } from './core';
+import { firestoreArea } from './firestore';
 
 /** Every area the stand-in serves; each adds its own module here. */
 export async function allAreas(options: { demo: boolean }): Promise<StandinArea[]> {
-  void options;
-  return [];
+  return [firestoreArea({ demo: options.demo })];
 }
