@@ -18,7 +18,7 @@ beforeEach(() => server.reset());
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are probed field by field
 type Answer = { status: number; body: any; text: string };
 
-async function call(method: string, path: string, query: Array<[string, string]> = [], body?: unknown, key = 'standin-key'): Promise<Answer> {
+async function call(method: string, path: string, query: ReadonlyArray<readonly [string, string]> = [], body?: unknown, key = 'standin-key'): Promise<Answer> {
   const q = new URLSearchParams(query);
   if (key !== '') q.append('key', key);
   const res = await fetch(`${origin}${path}?${q}`, {
@@ -53,7 +53,7 @@ describe('stand-in document store routes', () => {
     ['commit an increment', 'POST', `${root}:commit`, [], { writes: [] }, 200],
     ['unknown collection list is empty', 'GET', `${root}/nothing_here`, [], undefined, 200],
   ] as const)('%s', async (_name, method, path, query, body, status) => {
-    const a = await call(method, path, [...query], body);
+    const a = await call(method, path, query, body);
     expect(a.status).toBe(status);
     if (status !== 200) expect(a.body).toEqual({ error: { code: status, message: expect.any(String), status: 'NOT_FOUND' } });
   });
