@@ -1,0 +1,41 @@
+// npm start: builds the app and serves it on localhost. With no real services configured, the
+// local stand-in (a test double of the document store, the prayer-times API and the file host)
+// serves the cloud parts with demo data.
+import { spawn, spawnSync } from 'node:child_process';
+
+const standinPort = Number(process.env.STANDIN_PORT ?? 8787);
+const appPort = Number(process.env.PORT ?? 5173);
+const standin = `http://127.0.0.1:${standinPort}`;
+const useStandin = !process.env.VITE_FIRESTORE_BASE_URL;
+
+const env = { ...process.env };
+if (useStandin) {
+  Object.assign(env, {
+    VITE_FIRESTORE_BASE_URL: standin,
+    VITE_FIRESTORE_API_KEY: 'standin-key',
+    VITE_PRAYER_API_BASE_URL: env.VITE_PRAYER_API_BASE_URL ?? standin,
+    VITE_STANDIN_URL: standin,
+    VITE_CONNECTIVITY_PROBE_HOST: `${standin}/generate_204`,
+  });
+}
+
+const children = [];
+const stop = () => {
+  for (const c of children) c.kill('SIGTERM');
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+if (useStandin) {
+  children.push(spawn('npx', ['tsx', 'tools/standin/main.ts', '--port', String(standinPort)], { stdio: 'inherit', env }));
+}
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+if (build.status !== 0) {
+  stop();
+  process.exit(build.status ?? 1);
+}
+children.push(
+  spawn('npx', ['vite', 'preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], { stdio: 'inherit', env }),
+);
+console.log(`\nKelvara: http://127.0.0.1:${appPort}/${useStandin ? `  (cloud parts from the local stand-in at ${standin})` : ''}\n`);
