@@ -10,9 +10,10 @@ import { WorkerSql } from './sql_web';
 export async function installRealPlatform(): Promise<Platform> {
   const clock = new SystemClock();
   if (Capacitor.isNativePlatform()) {
-    const [{ CapacitorPrefsBackend }, native] = await Promise.all([
+    const [{ CapacitorPrefsBackend }, native, { CapacitorHaptics }] = await Promise.all([
       import('./prefs_native'),
       import('./native_device'),
+      import('./haptics_native'),
     ]);
     return installPlatform({
       clock,
@@ -22,6 +23,7 @@ export async function installRealPlatform(): Promise<Platform> {
       launcher: new native.CapacitorLauncher(),
       wakeLock: new native.CapacitorWakeLock(),
       splash: new native.CapacitorSplash(),
+      haptics: new CapacitorHaptics(),
       sql: new WorkerSql(),
       assets: new FetchAssets(),
     });

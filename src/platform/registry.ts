@@ -1,6 +1,7 @@
 import { SystemClock, type Clock } from './clock';
 import { MathRandom, RecordingLauncher, RecordingShareSheet, RecordingSplash, RecordingWakeLock } from './device';
 import type { NativeSplash, Random, ShareSheet, UrlLauncher, WakeLock } from './device';
+import { RecordingHaptics, type Haptics } from './haptics';
 import { FetchHttp, type Http } from './http';
 import { MemoryAssets, type Assets } from './assets';
 import type { SqlFacility } from './sql';
@@ -41,6 +42,7 @@ export interface Platform {
   log: DebugLog;
   sql: SqlFacility;
   assets: Assets;
+  haptics: Haptics;
 }
 
 function defaults(): Platform {
@@ -57,6 +59,7 @@ function defaults(): Platform {
     log: new ConsoleLog(),
     sql: new MemorySql(),
     assets: new MemoryAssets(),
+    haptics: new RecordingHaptics(),
   };
 }
 

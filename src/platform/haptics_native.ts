@@ -1,0 +1,17 @@
+import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics';
+import type { Haptics, ImpactStrength } from './haptics';
+
+const styles: Record<ImpactStrength, ImpactStyle> = {
+  light: ImpactStyle.Light,
+  medium: ImpactStyle.Medium,
+  heavy: ImpactStyle.Heavy,
+};
+
+export class CapacitorHaptics implements Haptics {
+  async impact(strength: ImpactStrength): Promise<void> {
+    await CapHaptics.impact({ style: styles[strength] });
+  }
+  async selectionClick(): Promise<void> {
+    await CapHaptics.selectionChanged();
+  }
+}
