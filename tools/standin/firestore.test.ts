@@ -19,7 +19,7 @@ beforeEach(() => server.reset());
 type Answer = { status: number; body: any; text: string };
 
 async function call(method: string, path: string, query: ReadonlyArray<readonly [string, string]> = [], body?: unknown, key = 'standin-key'): Promise<Answer> {
-  const q = new URLSearchParams(query);
+  const q = new URLSearchParams(query.map(([k, v]) => [k, v]));
   if (key !== '') q.append('key', key);
   const res = await fetch(`${origin}${path}?${q}`, {
     method,

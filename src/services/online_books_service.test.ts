@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FirestoreStandin } from '../../tools/standin/firestore';
+import { StandinServer } from '../../tools/standin/server';
+import { config } from '../config';
+import { BookVolume } from '../models/book_volume';
+import { OnlineBook } from '../models/online_book';
+import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
+import { installPlatform, resetPlatform } from '../platform/registry';
+import { resetSingletons } from '../platform/singletons';
+import { urlHash } from '../utils/url_hash';
+import { OnlineBooksService, onlineBooksListCacheKey, onlineBooksPendingCountersKey } from './online_books_service';
+
+const s = (v: string) => ({ stringValue: v });
+const vol = (n: unknown, url: string) => ({ mapValue: { fields: { volumeNumber: n, title: s(`v${url}`), pdfUrl: s(url) } } });
+
+let server: StandinServer;
+let store: FirestoreStandin;
+
+beforeAll(async () => {
+  store = new FirestoreStandin();
+  server = new StandinServer([store]);
+  const port = await server.listen(0);
+  config.firestoreBaseUrl = `http://127.0.0.1:${port}`;
+  config.firestoreProjectId = 'kelvara-app';
+  config.firestoreApiKey = 'standin-key';
+});
+afterAll(() => server.close());
+
+let prefs: Prefs;
+beforeEach(async () => {
+  server.reset();
+  resetPlatform();
+  resetSingletons();
+  prefs = new Prefs(new MemoryPrefsBackend());
+  await prefs.open();
+  installPlatform({ prefs });
+  store.put('books/b', { title: s('ب'), volumes: { arrayValue: { values: [vol({ integerValue: '2' }, 'u2'), vol({ integerValue: '1' }, 'u1')] } } });
+  store.put('books/a', { title: s('آ'), category: s('تفسیر'), volumes: { arrayValue: { values: [vol({ integerValue: '1' }, 'ua')] } } });
+  store.put('books/empty', { title: s('الف'), volumes: { arrayValue: {} } });
+  store.put('books/none', { title: s('ت') });
+});
+
+const service = () => OnlineBooksService.instance;
+const fault = (route: string, f: Record<string, unknown>) => server.injectFault(route, f);
+const queue = () => prefs.getStringList(onlineBooksPendingCountersKey);
+const commits = () => store.commits.map((c) => `${c.document}|${c.fieldPath}`);
+
+describe('OnlineBook and BookVolume parsing', () => {
+  it.each([
+    [{ doubleValue: 2.5 }, 3],
+    [{ doubleValue: '-2.5' }, -3],
+    [{ doubleValue: 2.4999 }, 2],
+    [{ integerValue: '4' }, 4],
+    [{ integerValue: 7 }, 7],
+    [{ integerValue: 'x', doubleValue: 5 }, 1],
+    [{ integerValue: '2.0' }, 1],
+    [{ doubleValue: 'NaN' }, 1],
+    [{ doubleValue: 'Infinity' }, 1],
+    [undefined, 1],
+    ['3', 1],
+  ])('volumeNumber %j reads as %d', (value, expected) => {
+    expect(BookVolume.fromFirestoreValue({ mapValue: { fields: { volumeNumber: value } } }).volumeNumber).toBe(expected);
+  });
+
+  it.each([
+    [{ doubleValue: 12.9 }, 12],
+    [{ doubleValue: -12.9 }, -12],
+    [{ integerValue: '7.8' }, 7],
+    [{ integerValue: '10250' }, 10250],
+    [{ integerValue: 'many' }, 0],
+    [{ doubleValue: 'NaN' }, 0],
+    [{ doubleValue: 'Infinity' }, 0],
+    [{ integerValue: null, doubleValue: 3 }, 3],
+    [{ booleanValue: true }, 0],
+    [5, 0],
+  ])('count %j reads as %d', (value, expected) => {
+    expect(OnlineBook.fromFirestore('x/y', { downloadCount: value }).downloadCount).toBe(expected);
+  });
+
+  it('builds a book with defaults from a bare document', () => {
+    const b = OnlineBook.fromFirestore('projects/p/databases/(default)/documents/books/id-1', {});
+    expect(b).toMatchObject({ id: 'id-1', title: '', author: null, category: null, downloadCount: 0, viewCount: 0, volumes: [] });
+    const v = BookVolume.fromFirestoreValue({});
+    expect(v).toEqual(new BookVolume(1, '', ''));
+  });
+
+  it('splits categories at Arabic and Latin separators, trimmed, each once', () => {
+    const b = OnlineBook.fromFirestore('b/1', { category: s(' تفسیر ، فقه,تفسیر ؛ اخلاق; ') });
+    expect(b.categories).toEqual(['تفسیر', 'فقه', 'اخلاق']);
+    expect(OnlineBook.fromFirestore('b/2', { category: s('  ') }).categories).toEqual([]);
+  });
+});
+
+describe('fetchBooks', () => {
+  it('lists books with volumes by title, volumes ascending, and stores the raw answer', async () => {
+    const books = await service().fetchBooks();
+    expect(books.map((b) => b.id)).toEqual(['a', 'b']);
+    expect(books[1].volumes.map((v) => v.pdfUrl)).toEqual(['u1', 'u2']);
+    expect(service().servedFromCache).toBe(false);
+    expect(service().loadCachedBooks()?.map((b) => b.id)).toEqual(['a', 'b']);
+    expect(server.log[0].query).toContain('pageSize=200');
+  });
+
+  it('an answer without documents is an empty list, stored', async () => {
+    store.docs.clear();
+    expect(await service().fetchBooks()).toEqual([]);
+    expect(prefs.getString(onlineBooksListCacheKey)).toBe('{}');
+    expect(service().servedFromCache).toBe(false);
+  });
+
+  it.each([
+    ['status 503', { status: 503 }],
+    ['a cut connection', { reset: true }],
+    ['a malformed body', { malformed: true }],
+    ['a time-out', { delayMs: 600 }],
+  ])('falls back to the stored copy after %s', async (_n, f) => {
+    await service().fetchBooks();
+    fault('firestore.books.list', f);
+    const books = await service().fetchBooks({ timeout: 300 });
+    expect(books.map((b) => b.id)).toEqual(['a', 'b']);
+    expect(service().servedFromCache).toBe(true);
+  });
+
+  it('raises without a stored copy, with the status in the message', async () => {
+    fault('firestore.books.list', { status: 503 });
+    await expect(service().fetchBooks()).rejects.toThrow(/^خطا در دریافت لیست کتاب\u200cهای آنلاین \(کد 503\)$/);
+    prefs.setString(onlineBooksListCacheKey, 'not json');
+    fault('firestore.books.list', { reset: true });
+    await expect(service().fetchBooks()).rejects.toThrow();
+    expect(service().loadCachedBooks()).toBeNull();
+  });
+
+  it('starts a counter flush after a good answer', async () => {
+    await prefs.setStringList(onlineBooksPendingCountersKey, ['a|viewCount']);
+    await service().fetchBooks();
+    await service().runningFlush;
+    expect(commits()).toEqual(['books/a|viewCount']);
+    expect(queue()).toEqual([]);
+  });
+});
+
+describe('counters', () => {
+  it('counts a view once per book and a download once per volume', async () => {
+    await service().recordView('a');
+    await service().recordView('a');
+    await service().recordDownload('b', 'u1');
+    await service().recordDownload('b', 'u1');
+    await service().recordDownload('b', 'u2');
+    expect(commits()).toEqual(['books/a|viewCount', 'books/b|downloadCount', 'books/b|downloadCount']);
+    expect(prefs.getBool('online_books_counted_view_a')).toBe(true);
+    expect(prefs.getBool(`online_books_counted_dl_${urlHash('u1')}`)).toBe(true);
+    expect(store.docs.get('books/a')?.fields.viewCount).toEqual({ integerValue: '1' });
+    expect(queue()).toEqual([]);
+  });
+
+  it.each([
+    [404, ['books/b|viewCount', 'books/c|downloadCount'], []],
+    [400, ['books/b|viewCount', 'books/c|downloadCount'], []],
+    [408, [], ['a|viewCount', 'b|viewCount', 'c|downloadCount']],
+    [429, [], ['a|viewCount', 'b|viewCount', 'c|downloadCount']],
+    [503, [], ['a|viewCount', 'b|viewCount', 'c|downloadCount']],
+  ])('a first entry answered %d', async (status, sent, left) => {
+    await prefs.setStringList(onlineBooksPendingCountersKey, ['a|viewCount', 'b|viewCount', 'c|downloadCount']);
+    fault('firestore.commit', { status });
+    await service().flushPendingCounters();
+    expect(commits()).toEqual(sent);
+    expect(queue()).toEqual(left);
+  });
+
+  it('keeps an entry after a lost connection and drops malformed entries', async () => {
+    await prefs.setStringList(onlineBooksPendingCountersKey, ['no-bar', 'a|b|c', 'a|viewCount', '|']);
+    fault('firestore.commit', { reset: true });
+    await service().flushPendingCounters();
+    expect(queue()).toEqual(['a|viewCount', '|']);
+    await service().flushPendingCounters();
+    expect(queue()).toEqual([]);
+    expect(commits()).toEqual(['books/a|viewCount', 'books/|']);
+  });
+
+  it('keeps entries appended during a flush for the next one', async () => {
+    await prefs.setStringList(onlineBooksPendingCountersKey, ['a|viewCount']);
+    fault('firestore.commit', { delayMs: 200 });
+    const first = service().flushPendingCounters();
+    await new Promise((r) => setTimeout(r, 50));
+    await service().recordView('b'); // returns at once: a flush is running
+    await first;
+    expect(commits()).toEqual(['books/a|viewCount']);
+    expect(queue()).toEqual(['b|viewCount']);
+    await service().flushPendingCounters();
+    expect(queue()).toEqual([]);
+  });
+
+  it('loses no entry when a view and a download are recorded in the same tick', async () => {
+    fault('firestore.commit', { status: 503, count: 5 });
+    await Promise.all([service().recordView('a'), service().recordDownload('a', 'ua')]);
+    expect(queue()).toEqual(['a|viewCount', 'a|downloadCount']);
+  });
+
+  it('never raises when the preference store fails', async () => {
+    const failing = new MemoryPrefsBackend();
+    const p = new Prefs(failing);
+    await p.open();
+    failing.failWrites = true;
+    installPlatform({ prefs: p });
+    await expect(service().recordView('a')).resolves.toBeUndefined();
+    await expect(service().flushPendingCounters()).resolves.toBeUndefined();
+  });
+});
