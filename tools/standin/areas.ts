@@ -1,7 +1,8 @@
 import type { StandinArea } from './core';
 import { firestoreArea } from './firestore';
+import { prayerArea } from './prayer';
 
 /** Every area the stand-in serves; each adds its own module here. */
 export async function allAreas(options: { demo: boolean }): Promise<StandinArea[]> {
-  return [firestoreArea({ demo: options.demo })];
+  return [firestoreArea({ demo: options.demo }), prayerArea()];
 }
