@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkDatabaseImage, type SqlAnswer, type SqlRequest, type SqlRow, type SqlValue } from './sql';
 
 /** Where a host keeps its files: the OPFS pool in a worker, memory in Node. */
@@ -58,12 +58,25 @@ export class SqlHost {
       }
       case 'batch': {
         const db = this.db(request.path);
-        db.transaction((tx) => {
-          for (const s of request.statements) {
-            // An empty bind array is refused for statements without parameters.
-            tx.exec({ sql: s.sql, bind: bindable(s.args ?? []) });
-          }
-        });
+        // Statements repeat (one update per row), so each distinct text is prepared once.
+        const prepared = new Map<string, PreparedStatement>();
+        try {
+          db.transaction(() => {
+            for (const s of request.statements) {
+              let stmt = prepared.get(s.sql);
+              if (!stmt) {
+                stmt = db.prepare(s.sql);
+                prepared.set(s.sql, stmt);
+              }
+              const args = s.args ?? [];
+              if (args.length > 0) stmt.bind([...args]);
+              stmt.stepReset();
+              stmt.clearBindings();
+            }
+          });
+        } finally {
+          for (const stmt of prepared.values()) stmt.finalize();
+        }
         return null;
       }
     }

@@ -1,0 +1,224 @@
+import { gunzipSync } from 'fflate';
+import { ContentNode } from './models/content_node';
+import { platform } from './platform/registry';
+import { registerSingletonReset } from './platform/singletons';
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './platform/sql';
+import { TextNormalizer } from './utils/text_normalizer';
+
+/** The database file in the documents folder, and the shipped gzip asset it is copied from. */
+export const databaseFileName = 'book.db';
+export const databaseAssetPath = 'assets/book.db.gzip';
+
+const BOOK_ROWS = "c.level2 = '-' AND c.level3 = '-' AND c.level4 = '-' AND c.level1 IS NOT NULL";
+
+/** The only access to the content database. */
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | null = null;
+  static get instance(): DatabaseHelper {
+    return (DatabaseHelper._instance ??= new DatabaseHelper());
+  }
+
+  private db: SqlDatabase | null = null;
+  private opening: Promise<SqlDatabase> | null = null;
+
+  /** The opened database; concurrent first callers share one opening. */
+  get database(): Promise<SqlDatabase> {
+    if (this.db) return Promise.resolve(this.db);
+    if (!this.opening) {
+      this.opening = this.initDatabase().then(
+        (db) => {
+          this.db = db;
+          this.opening = null;
+          return db;
+        },
+        (error: unknown) => {
+          this.opening = null;
+          throw error;
+        },
+      );
+    }
+    return this.opening;
+  }
+
+  private async initDatabase(): Promise<SqlDatabase> {
+    const sql = platform.sql;
+    if (!(await sql.exists(databaseFileName))) {
+      const asset = await platform.assets.readBytes(databaseAssetPath);
+      // A server may already have undone the gzip (Content-Encoding), so look before inflating.
+      const bytes = asset.length >= 2 && asset[0] === 0x1f && asset[1] === 0x8b ? gunzipSync(asset) : asset;
+      await sql.importDb(databaseFileName, bytes);
+    }
+    const db = await sql.open(databaseFileName);
+    await ensureSmartSearchColumns(db);
+    return db;
+  }
+
+  async getBooks(): Promise<ContentNode[]> {
+    const rows = await this.query(
+      `SELECT c.*, EXISTS (SELECT 1 FROM contenttb ch WHERE ch.level1 = c.level1 AND ch.level2 != '-'
+         AND ch.level3 = '-' AND ch.level4 = '-') AS has_children
+       FROM contenttb c WHERE ${BOOK_ROWS}
+       ORDER BY c.priority DESC, CAST(c.level1 AS INTEGER) ASC`,
+    );
+    return rows.map(ContentNode.fromMap).filter((n) => n.hasChildren === true || n.hasContent);
+  }
+
+  async getLevel2Children(level1: string): Promise<ContentNode[]> {
+    const rows = await this.query(
+      `SELECT c.*, EXISTS (SELECT 1 FROM contenttb s WHERE s.level1 = c.level1 AND s.level2 = c.level2
+         AND s.level3 != '-' AND s.level4 = '-') AS has_children
+       FROM contenttb c WHERE c.level1 = ? AND c.level2 != '-' AND c.level3 = '-' AND c.level4 = '-'
+       ORDER BY c.priority DESC, CAST(c.level2 AS INTEGER) ASC`,
+      [level1],
+    );
+    return rows.map(ContentNode.fromMap);
+  }
+
+  async getLevel3Children(level1: string, level2: string): Promise<ContentNode[]> {
+    const rows = await this.query(
+      `SELECT c.*, EXISTS (SELECT 1 FROM contenttb i WHERE i.level1 = c.level1 AND i.level2 = c.level2
+         AND i.level3 = c.level3 AND i.level4 != '-') AS has_children
+       FROM contenttb c WHERE c.level1 = ? AND c.level2 = ? AND c.level3 != '-' AND c.level4 = '-'
+       ORDER BY c.priority DESC, CAST(c.level3 AS INTEGER) ASC`,
+      [level1, level2],
+    );
+    return rows.map(ContentNode.fromMap);
+  }
+
+  async getLevel4Children(level1: string, level2: string, level3: string): Promise<ContentNode[]> {
+    const rows = await this.query(
+      `SELECT c.*, 0 AS has_children FROM contenttb c
+       WHERE c.level1 = ? AND c.level2 = ? AND c.level3 = ? AND c.level4 != '-'
+       ORDER BY c.priority DESC, CAST(c.level4 AS INTEGER) ASC`,
+      [level1, level2, level3],
+    );
+    return rows.map(ContentNode.fromMap);
+  }
+
+  async getNodeById(id: number): Promise<ContentNode | null> {
+    const rows = await this.query('SELECT * FROM contenttb WHERE id = ? LIMIT 1', [id]);
+    return rows.length > 0 ? ContentNode.fromMap(rows[0]) : null;
+  }
+
+  async getExactNode(
+    level1: string,
+    { level2 = '-', level3 = '-' }: { level2?: string; level3?: string } = {},
+  ): Promise<ContentNode | null> {
+    const rows = await this.query(
+      "SELECT * FROM contenttb WHERE level1 = ? AND level2 = ? AND level3 = ? AND level4 = '-' LIMIT 1",
+      [level1, level2, level3],
+    );
+    return rows.length > 0 ? ContentNode.fromMap(rows[0]) : null;
+  }
+
+  /** The nodes in the order of `ids`; missing ids are skipped, repeated ones repeated. */
+  async getNodesByIds(ids: readonly number[]): Promise<ContentNode[]> {
+    if (ids.length === 0) return [];
+    const unique = [...new Set(ids)];
+    const byId = new Map<number, ContentNode>();
+    // Stay well below SQLite's limit on parameters per statement.
+    for (let i = 0; i < unique.length; i += 500) {
+      const chunk = unique.slice(i, i + 500);
+      const rows = await this.query(
+        `SELECT * FROM contenttb WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+      for (const row of rows) {
+        const node = ContentNode.fromMap(row);
+        byId.set(node.id, node);
+      }
+    }
+    return ids.flatMap((id) => {
+      const node = byId.get(id);
+      return node ? [node] : [];
+    });
+  }
+
+  async getRandomBooks(): Promise<ContentNode[]> {
+    const books = await this.getBooks();
+    if (books.length <= 5) return books;
+    const copy = [...books];
+    for (let i = copy.length - 1; i > 0; i--) {
+      const j = Math.floor(platform.random.next() * (i + 1));
+      [copy[i], copy[j]] = [copy[j], copy[i]];
+    }
+    return copy.slice(0, 5);
+  }
+
+  async getFavorites(): Promise<ContentNode[]> {
+    const rows = await this.query('SELECT * FROM contenttb WHERE fav = 1 ORDER BY priority DESC');
+    return rows.map(ContentNode.fromMap);
+  }
+
+  /** The caller passes the new state. */
+  async toggleFavorite(id: number, isFavourite: boolean): Promise<void> {
+    const db = await this.database;
+    await db.update('contenttb', { fav: isFavourite ? 1 : 0 }, { where: 'id = ?', whereArgs: [id] });
+  }
+
+  async getNextContent(node: ContentNode): Promise<ContentNode | null> {
+    const siblings = await this.readableSiblings(node);
+    const i = siblings.findIndex((s) => s.id === node.id);
+    return i < 0 || i === siblings.length - 1 ? null : siblings[i + 1];
+  }
+
+  async getPreviousContent(node: ContentNode): Promise<ContentNode | null> {
+    const siblings = await this.readableSiblings(node);
+    const i = siblings.findIndex((s) => s.id === node.id);
+    return i <= 0 ? null : siblings[i - 1];
+  }
+
+  private async readableSiblings(node: ContentNode): Promise<ContentNode[]> {
+    let siblings: ContentNode[];
+    switch (node.depth) {
+      case 1:
+        siblings = await this.getBooks();
+        break;
+      case 2:
+        siblings = await this.getLevel2Children(node.level1);
+        break;
+      case 3:
+        siblings = await this.getLevel3Children(node.level1, node.level2);
+        break;
+      default:
+        siblings = await this.getLevel4Children(node.level1, node.level2, node.level3);
+    }
+    return siblings.filter((s) => s.hasContent);
+  }
+
+  private async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const db = await this.database;
+    return db.rawQuery(sql, args);
+  }
+}
+
+registerSingletonReset(() => {
+  (DatabaseHelper as unknown as { _instance: DatabaseHelper | null })._instance = null;
+});
+
+function textOrEmpty(v: SqlValue | undefined): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+/**
+ * Adds and fills the folded search columns once (user version 2). Everything, the new columns
+ * included, goes in one transaction, so an interrupted start leaves the file as it was.
+ */
+async function ensureSmartSearchColumns(db: SqlDatabase): Promise<void> {
+  if ((await db.getUserVersion()) >= 2) return;
+  const columns = new Set((await db.tableInfo('contenttb')).map((c) => c.name));
+  const statements: SqlStatement[] = [];
+  if (!columns.has('title_norm')) statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN title_norm TEXT' });
+  if (!columns.has('content_norm')) statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN content_norm TEXT' });
+  // Read before the columns exist is fine: only id, title and content are read.
+  const rows = await db.rawQuery('SELECT id, title, content FROM contenttb');
+  for (const row of rows) {
+    statements.push({
+      sql: 'UPDATE contenttb SET title_norm = ?, content_norm = ? WHERE id = ?',
+      args: [TextNormalizer.normalize(textOrEmpty(row.title)), TextNormalizer.normalize(textOrEmpty(row.content)), row.id],
+    });
+  }
+  statements.push({ sql: 'PRAGMA user_version = 2' });
+  await db.batch(statements);
+}

@@ -1,0 +1,62 @@
+import { MemorySql } from '../../src/platform/sql_memory';
+import type { SqlStatement, SqlValue } from '../../src/platform/sql';
+import { TextNormalizer } from '../../src/utils/text_normalizer';
+
+/** One row of `contenttb` as the sources describe it. */
+export interface ContentRow {
+  id: number;
+  level1: string | number | null;
+  level2?: string | number | null;
+  level3?: string | number | null;
+  level4?: string | number | null;
+  title?: string | null;
+  content?: string | null;
+  fav?: number | null;
+  priority?: number | null;
+}
+
+export interface BuildOptions {
+  /** 2 ships the folded columns filled; below 2 leaves them out for the app's migration. */
+  userVersion?: number;
+  /** Declared type of the four level columns. */
+  levelType?: 'TEXT' | 'INTEGER';
+}
+
+/** Builds an SQLite image of `contenttb` from rows. */
+export async function buildContentDb(rows: readonly ContentRow[], options: BuildOptions = {}): Promise<Uint8Array> {
+  const userVersion = options.userVersion ?? 2;
+  const levelType = options.levelType ?? 'TEXT';
+  const folded = userVersion >= 2;
+  const sql = new MemorySql();
+  const db = await sql.open('build.db');
+  const columns = ['id', 'level1', 'level2', 'level3', 'level4', 'title', 'content', 'fav', 'priority'];
+  if (folded) columns.push('title_norm', 'content_norm');
+  const statements: SqlStatement[] = [
+    {
+      sql: `CREATE TABLE contenttb (id INTEGER PRIMARY KEY NOT NULL, level1 ${levelType}, level2 ${levelType},
+        level3 ${levelType}, level4 ${levelType}, title TEXT, content TEXT, fav INTEGER DEFAULT 0, priority INTEGER
+        ${folded ? ', title_norm TEXT, content_norm TEXT' : ''})`,
+    },
+    { sql: 'CREATE INDEX contenttb_levels ON contenttb (level1, level2, level3, level4)' },
+  ];
+  const insert = `INSERT INTO contenttb (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  for (const r of rows) {
+    const args: SqlValue[] = [
+      r.id,
+      r.level1,
+      r.level2 === undefined ? '-' : r.level2,
+      r.level3 === undefined ? '-' : r.level3,
+      r.level4 === undefined ? '-' : r.level4,
+      r.title ?? null,
+      r.content ?? null,
+      r.fav === undefined ? 0 : r.fav,
+      r.priority ?? null,
+    ];
+    if (folded) args.push(TextNormalizer.normalize(r.title ?? ''), TextNormalizer.normalize(r.content ?? ''));
+    statements.push({ sql: insert, args });
+  }
+  statements.push({ sql: `PRAGMA user_version = ${Math.trunc(userVersion)}` });
+  await db.batch(statements);
+  await db.execute('VACUUM');
+  return sql.exportDb('build.db');
+}
