@@ -1,4 +1,5 @@
 import { AppSettings } from './services/app_settings';
+import { PrayerTimesService } from './services/prayer_times_service';
 
 /**
  * The start-up sequence, in order; each step is awaited before the next. Services join it as
@@ -7,7 +8,12 @@ import { AppSettings } from './services/app_settings';
 export type StartupStep = { name: string; run: () => Promise<void> };
 
 export function startupSteps(): StartupStep[] {
-  return [{ name: 'AppSettings.load', run: () => AppSettings.instance.load() }];
+  return [
+    // 1
+    { name: 'AppSettings.load', run: () => AppSettings.instance.load() },
+    // 3: returns once the cache is read; the network refresh keeps running.
+    { name: 'PrayerTimesService.load', run: () => PrayerTimesService.instance.load() },
+  ];
 }
 
 /**
