@@ -30,12 +30,12 @@ process.on('SIGTERM', stop);
 if (useStandin) {
   children.push(spawn('npx', ['tsx', 'tools/standin/main.ts', '--port', String(standinPort)], { stdio: 'inherit', env }));
 }
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], { stdio: 'inherit', env });
 if (build.status !== 0) {
   stop();
   process.exit(build.status ?? 1);
 }
 children.push(
-  spawn('npx', ['vite', 'preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], { stdio: 'inherit', env }),
+  spawn('npx', ['vite', 'preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], { stdio: 'inherit', env }),
 );
 console.log(`\nKelvara: http://127.0.0.1:${appPort}/${useStandin ? `  (cloud parts from the local stand-in at ${standin})` : ''}\n`);
