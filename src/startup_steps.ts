@@ -1,5 +1,8 @@
 import { AppSettings } from './services/app_settings';
+import { DailyDeedsService } from './services/daily_deeds_service';
 import { PrayerTimesService } from './services/prayer_times_service';
+import { StreakService } from './services/streak_service';
+import { TasbihService } from './services/tasbih_service';
 
 /**
  * The start-up sequence, in order; each step is awaited before the next. Services join it as
@@ -11,8 +14,14 @@ export function startupSteps(): StartupStep[] {
   return [
     // 1
     { name: 'AppSettings.load', run: () => AppSettings.instance.load() },
+    // 2
+    { name: 'TasbihService.load', run: () => TasbihService.instance.load() },
     // 3: returns once the cache is read; the network refresh keeps running.
     { name: 'PrayerTimesService.load', run: () => PrayerTimesService.instance.load() },
+    // 4
+    { name: 'StreakService.recordOpenAndLoad', run: () => StreakService.instance.recordOpenAndLoad() },
+    // 5
+    { name: 'DailyDeedsService.load', run: () => DailyDeedsService.instance.load() },
   ];
 }
 
