@@ -10,6 +10,7 @@ import { resetSingletons } from '../platform/singletons';
 import {
   PrayerTimesService,
   PrayerTiming,
+  afghanCities,
   dayCacheKey,
   lastFetchKey,
   monthDoneKey,
@@ -323,5 +324,19 @@ describe('signature', () => {
     const list = [new PrayerTiming('Fajr', 'فجر', on(4, 5)), new PrayerTiming('Dhuhr', 'ظهر', on(12, 3))];
     expect(prayerSignatureOf(0, list)).toBe('0|Fajr4:5,Dhuhr12:3');
     expect(prayerSignatureOf(7, [])).toBe('7|');
+  });
+});
+
+describe('provinces', () => {
+  it('keeps the 34 rows at their indexes', () => {
+    const row = (i: number) => [afghanCities[i].name.replace(/\u200c/g, ''), afghanCities[i].lat, afghanCities[i].lng];
+    expect(afghanCities).toHaveLength(34);
+    expect([row(0), row(3), row(19), row(30), row(33)]).toEqual([
+      ['کابل', 34.5553, 69.2075],
+      ['بغلان (پلخمری)', 35.9483, 68.71],
+      ['ننگرهار (جلالآباد)', 34.4265, 70.4515],
+      ['وردک (میدانشهر)', 34.4, 68.8333],
+      ['خوست', 33.3333, 69.9333],
+    ]);
   });
 });
