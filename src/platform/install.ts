@@ -2,19 +2,24 @@ import { Capacitor } from '@capacitor/core';
 import { SystemClock } from './clock';
 import { FetchHttp } from './http';
 import { LocalStoragePrefsBackend, Prefs } from './prefs';
-import { installPlatform, type Platform } from './registry';
+import { installPlatform, platform, type Platform } from './registry';
 import { FetchAssets } from './assets';
 import { WorkerSql } from './sql_web';
+import { FetchDownloads } from './downloads';
+import { OpfsFiles } from './files';
 
 /** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
 export async function installRealPlatform(): Promise<Platform> {
   const clock = new SystemClock();
   if (Capacitor.isNativePlatform()) {
-    const [{ CapacitorPrefsBackend }, native, { CapacitorHaptics }] = await Promise.all([
+    const [{ CapacitorPrefsBackend }, native, { CapacitorHaptics }, { CapacitorFiles }, { NativeDownloads }] = await Promise.all([
       import('./prefs_native'),
       import('./native_device'),
       import('./haptics_native'),
+      import('./files_native'),
+      import('./downloads_native'),
     ]);
+    const files = new CapacitorFiles();
     return installPlatform({
       clock,
       http: new FetchHttp(clock),
@@ -26,6 +31,8 @@ export async function installRealPlatform(): Promise<Platform> {
       haptics: new CapacitorHaptics(),
       sql: new WorkerSql(),
       assets: new FetchAssets(),
+      files,
+      downloads: new NativeDownloads(files),
     });
   }
   return installPlatform({
@@ -34,5 +41,7 @@ export async function installRealPlatform(): Promise<Platform> {
     prefs: new Prefs(new LocalStoragePrefsBackend()),
     sql: new WorkerSql(),
     assets: new FetchAssets(),
+    files: new OpfsFiles(),
+    downloads: new FetchDownloads(() => platform.files, () => platform.clock),
   });
 }

@@ -3,6 +3,8 @@ import { MathRandom, RecordingLauncher, RecordingShareSheet, RecordingSplash, Re
 import type { NativeSplash, Random, ShareSheet, UrlLauncher, WakeLock } from './device';
 import { RecordingHaptics, type Haptics } from './haptics';
 import { FetchHttp, type Http } from './http';
+import { FetchDownloads, type Downloads } from './downloads';
+import { MemoryFiles, type Files } from './files';
 import { MemoryAssets, type Assets } from './assets';
 import type { SqlFacility } from './sql';
 import { MemorySql } from './sql_memory';
@@ -43,6 +45,8 @@ export interface Platform {
   sql: SqlFacility;
   assets: Assets;
   haptics: Haptics;
+  files: Files;
+  downloads: Downloads;
 }
 
 function defaults(): Platform {
@@ -60,6 +64,9 @@ function defaults(): Platform {
     sql: new MemorySql(),
     assets: new MemoryAssets(),
     haptics: new RecordingHaptics(),
+    files: new MemoryFiles(),
+    // Looked up per call, so a test that swaps the files or the clock downloads into those.
+    downloads: new FetchDownloads(() => platform.files, () => platform.clock),
   };
 }
 
