@@ -1,0 +1,34 @@
+// Builds the shipped content database (public/assets/book.db.gzip) and the migration fixtures
+// from content/. Run with `npm run build:content`.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'fflate';
+import { buildContentDb } from './content_db';
+import { flattenBooks, quranBook, readSourceBooks } from './sources';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+async function main(): Promise<void> {
+  const samples = readSourceBooks(join(root, 'content', 'books'));
+  const rows = flattenBooks([quranBook(), ...samples]);
+  const sampleRows = flattenBooks(samples);
+
+  const write = (path: string, bytes: Uint8Array) => {
+    mkdirSync(dirname(path), { recursive: true });
+    // mtime 0 keeps the output identical between runs.
+    writeFileSync(path, gzipSync(bytes, { level: 9, mtime: 0 }));
+    console.log(`${path.slice(root.length + 1)}: ${bytes.length} bytes inflated`);
+  };
+
+  write(join(root, 'public', 'assets', 'book.db.gzip'), await buildContentDb(rows));
+  const fixtures = join(root, 'tools', 'build-content-db', 'fixtures');
+  write(join(fixtures, 'sample_v0.db.gzip'), await buildContentDb(sampleRows, { userVersion: 0 }));
+  write(join(fixtures, 'sample_int_levels.db.gzip'), await buildContentDb(sampleRows, { levelType: 'INTEGER' }));
+  console.log(`${rows.length} rows (${sampleRows.length} sample rows)`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
