@@ -44,6 +44,7 @@ export default defineConfig({
       timeout: 240_000,
       env: {
         KELVARA_OUT_DIR: outDir,
+        KELVARA_E2E_PAGES: '1',
         VITE_FIRESTORE_BASE_URL: standin,
         VITE_FIRESTORE_API_KEY: 'standin-key',
         VITE_PRAYER_API_BASE_URL: standin,

@@ -6,6 +6,9 @@ export interface Assets {
 
 /** Reads bundled files relative to the page, as the WebView serves them. */
 export class FetchAssets implements Assets {
+  /** `base` defaults to the page's own base (the app's root). */
+  constructor(private readonly base?: string) {}
+
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await (await this.fetch(path)).arrayBuffer());
   }
@@ -15,7 +18,7 @@ export class FetchAssets implements Assets {
   }
 
   private async fetch(path: string): Promise<Response> {
-    const response = await fetch(new URL(path, document.baseURI));
+    const response = await fetch(new URL(path, this.base ?? document.baseURI));
     if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
     return response;
   }
