@@ -1,0 +1,183 @@
+import type { DownloadRequest } from '../platform/downloads';
+import { joinPath } from '../platform/files';
+import { platform } from '../platform/registry';
+import { registerSingletonReset } from '../platform/singletons';
+import { urlHashHex } from '../utils/url_hash';
+
+export type ProgressCallback = (fraction: number) => void;
+
+const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+export const pdfCacheMessages = {
+  badUrl: 'نشانی فایل این جلد درست نیست.',
+  notPdf: 'فایل دریافت‌شده PDF نیست.',
+};
+
+type Running = { done: Promise<string>; listeners: Set<ProgressCallback>; last: number | null };
+
+/**
+ * Every PDF volume ever opened, kept under the documents folder so it is downloaded once. Nothing
+ * is ever removed, so nothing that is not a whole PDF may become a cache file.
+ */
+export class PdfCacheService {
+  private static _instance: PdfCacheService | null = null;
+  static get instance(): PdfCacheService {
+    return (PdfCacheService._instance ??= PdfCacheService._internal());
+  }
+
+  /** The download client's settings. */
+  readonly client: Readonly<Omit<DownloadRequest, 'url' | 'path' | 'onProgress'>>;
+  /** One download per URL at a time: a later caller joins the running one. */
+  private readonly running = new Map<string, Running>();
+
+  private constructor() {
+    this.client = {
+      headers: { 'User-Agent': 'Mozilla/5.0 (Android) KelvaraOrbelanApp' },
+      maxRedirects: 5,
+      connectTimeoutMs: 20_000,
+      receiveTimeoutMs: 300_000,
+    };
+  }
+
+  private static _internal(): PdfCacheService {
+    return new PdfCacheService();
+  }
+
+  /** `books_offline` in the documents folder, created with its parents when missing. */
+  async _cacheDir(): Promise<string> {
+    const files = platform.files;
+    const dir = joinPath(files.root('documents'), 'books_offline');
+    if (!(await files.exists(dir))) await files.mkdirs(dir);
+    return dir;
+  }
+
+  /** Where an older version kept volumes; only read, never created. */
+  _legacyCacheDir(): string {
+    return joinPath(platform.files.root('temporary'), 'books_cache');
+  }
+
+  /** The volume's file, or null when it is not on the device (or the address is no URL). */
+  async getCachedFile(url: string): Promise<string | null> {
+    const name = _fileNameFor(url);
+    if (name === null) return null;
+    const files = platform.files;
+    const dir = await this._cacheDir();
+    const target = joinPath(dir, name);
+    if (await files.exists(target)) return target;
+    try {
+      const legacy = joinPath(this._legacyCacheDir(), name);
+      if (!(await files.exists(legacy))) return null;
+      try {
+        await files.rename(legacy, target);
+      } catch {
+        // Across folders a rename may fail: copy beside the target first, so a copy cut short
+        // is never taken for the volume.
+        const part = `${target}.part`;
+        try {
+          await files.copy(legacy, part);
+          await files.rename(part, target);
+        } catch (e) {
+          await files.delete(part).catch(() => undefined);
+          throw e;
+        }
+        await files.delete(legacy).catch(() => undefined);
+      }
+      return target;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The volume's file, downloading it when missing; raises when the download fails. */
+  async downloadIfNeeded(url: string, onProgress: ProgressCallback = () => undefined): Promise<string> {
+    if (!isDownloadable(url)) throw new Error(pdfCacheMessages.badUrl);
+    const cached = await this.getCachedFile(url);
+    if (cached !== null) {
+      onProgress(1.0);
+      return cached;
+    }
+    let run = this.running.get(url);
+    if (run) {
+      run.listeners.add(onProgress);
+      if (run.last !== null) onProgress(run.last);
+    } else {
+      const listeners = new Set<ProgressCallback>([onProgress]);
+      const fresh: Running = { done: Promise.resolve(''), listeners, last: null };
+      fresh.done = this.download(url, (f) => {
+        fresh.last = f;
+        for (const l of listeners) l(f);
+      }).finally(() => this.running.delete(url));
+      this.running.set(url, fresh);
+      run = fresh;
+    }
+    return run.done;
+  }
+
+  private async download(url: string, report: ProgressCallback): Promise<string> {
+    const files = platform.files;
+    const target = joinPath(await this._cacheDir(), _fileNameFor(url)!);
+    const part = `${target}.part`;
+    try {
+      await platform.downloads.download({
+        ...this.client,
+        url,
+        path: part,
+        onProgress: (received, total) => {
+          if (total > 0) report(received / total);
+        },
+      });
+      // An error page sent with status 200 would otherwise be this volume for good.
+      if (!startsAsPdf(await files.readBytes(part, 1024))) throw new Error(pdfCacheMessages.notPdf);
+      await files.rename(part, target);
+      return target;
+    } catch (e) {
+      if (await files.exists(part).catch(() => false)) await files.delete(part).catch(() => undefined);
+      throw e;
+    }
+  }
+}
+
+registerSingletonReset(() => {
+  (PdfCacheService as unknown as { _instance: PdfCacheService | null })._instance = null;
+});
+
+function parseUrl(url: string): URL | null {
+  if (url.trim() === '') return null;
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+function isDownloadable(url: string): boolean {
+  const u = parseUrl(url);
+  return u !== null && (u.protocol === 'https:' || u.protocol === 'http:');
+}
+
+/**
+ * The hex URL hash, "_", and the last path segment (percent-decoded; "book.pdf" when the path has
+ * none), every UTF-16 code unit outside [A-Za-z0-9._-] replaced by "_". Null when the text is no URL.
+ */
+export function _fileNameFor(url: string): string | null {
+  const u = parseUrl(url);
+  if (u === null) return null;
+  const path = u.pathname.startsWith('/') ? u.pathname.slice(1) : u.pathname;
+  const segments = path === '' ? [] : path.split('/');
+  let last = segments.length === 0 ? 'book.pdf' : segments[segments.length - 1];
+  try {
+    last = decodeURIComponent(last);
+  } catch {
+    // A broken escape keeps the raw segment.
+  }
+  // No `u` flag: a character outside the BMP becomes two "_", one per code unit.
+  return `${urlHashHex(url)}_${last.replace(/[^A-Za-z0-9._-]/g, '_')}`;
+}
+
+function startsAsPdf(head: Uint8Array): boolean {
+  outer: for (let i = 0; i + pdfMagic.length <= head.length && i < 1024; i++) {
+    for (let j = 0; j < pdfMagic.length; j++) if (head[i + j] !== pdfMagic[j]) continue outer;
+    return true;
+  }
+  return false;
+}
