@@ -3,11 +3,16 @@ import { ContentNode } from './models/content_node';
 import { platform } from './platform/registry';
 import { registerSingletonReset } from './platform/singletons';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './platform/sql';
+import { SynonymService } from './services/synonym_service';
 import { TextNormalizer } from './utils/text_normalizer';
 
 /** The database file in the documents folder, and the shipped gzip asset it is copied from. */
 export const databaseFileName = 'book.db';
 export const databaseAssetPath = 'assets/book.db.gzip';
+
+const HAS_CONTENT = "content IS NOT NULL AND content != ''";
+const SEARCH_LIMIT = 100;
+const SMART_SEARCH_READ_LIMIT = 300;
 
 const BOOK_ROWS = "c.level2 = '-' AND c.level3 = '-' AND c.level4 = '-' AND c.level1 IS NOT NULL";
 
@@ -166,6 +171,79 @@ export class DatabaseHelper {
     const siblings = await this.readableSiblings(node);
     const i = siblings.findIndex((s) => s.id === node.id);
     return i <= 0 ? null : siblings[i - 1];
+  }
+
+  /** Rows whose title contains the query (LIKE, not folded), headings included. */
+  async searchTitles(query: string): Promise<ContentNode[]> {
+    const rows = await this.query(
+      `SELECT * FROM contenttb WHERE title LIKE ? ORDER BY priority DESC LIMIT ${SEARCH_LIMIT}`,
+      [`%${query}%`],
+    );
+    return rows.map(ContentNode.fromMap);
+  }
+
+  async searchContent(query: string): Promise<ContentNode[]> {
+    const rows = await this.query(
+      `SELECT * FROM contenttb WHERE ${HAS_CONTENT} AND content LIKE ? ORDER BY priority DESC LIMIT ${SEARCH_LIMIT}`,
+      [`%${query}%`],
+    );
+    return rows.map(ContentNode.fromMap);
+  }
+
+  /** Readable rows whose title or content contains the query. */
+  async search(query: string): Promise<ContentNode[]> {
+    const pattern = `%${query}%`;
+    const rows = await this.query(
+      `SELECT * FROM contenttb WHERE (title LIKE ? OR content LIKE ?) AND ${HAS_CONTENT}
+       ORDER BY priority DESC LIMIT ${SEARCH_LIMIT}`,
+      [pattern, pattern],
+    );
+    return rows.map(ContentNode.fromMap);
+  }
+
+  /** The scored search over the folded columns; any fault falls back to the plain search. */
+  async smartSearch(query: string): Promise<ContentNode[]> {
+    try {
+      return await this.smartSearchInternal(query);
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      platform.log.log(`smartSearch failed, falling back to plain search: ${text}`);
+      return this.search(query);
+    }
+  }
+
+  private async smartSearchInternal(query: string): Promise<ContentNode[]> {
+    const db = await this.database;
+    const words = TextNormalizer.words(query);
+    if (words.length === 0) return [];
+    const groups: string[][] = [];
+    for (const word of words) groups.push([...(await SynonymService.instance.expand(word))]);
+
+    const conditions: string[] = [];
+    const args: SqlValue[] = [];
+    for (const group of groups) {
+      conditions.push(`(${group.map(() => 'title_norm LIKE ? OR content_norm LIKE ?').join(' OR ')})`);
+      for (const member of group) args.push(`%${member}%`, `%${member}%`);
+    }
+    // No ORDER BY: the first matches in table order are read and ranked here.
+    const rows = await db.rawQuery(
+      `SELECT * FROM contenttb WHERE ${conditions.join(' AND ')} AND ${HAS_CONTENT} LIMIT ${SMART_SEARCH_READ_LIMIT}`,
+      args,
+    );
+    if (rows.length === 0) return [];
+
+    const scored = rows.map((row) => {
+      const title = textOrEmpty(row.title_norm);
+      const content = textOrEmpty(row.content_norm);
+      let score = 0;
+      for (const group of groups) {
+        if (group.some((m) => title.includes(m))) score += 3;
+        if (group.some((m) => content.includes(m))) score += 1;
+      }
+      return { row, score, priority: row.priority === null || row.priority === undefined ? 0 : Number(row.priority) };
+    });
+    scored.sort((a, b) => b.score - a.score || b.priority - a.priority);
+    return scored.slice(0, SEARCH_LIMIT).map((s) => ContentNode.fromMap(s.row));
   }
 
   private async readableSiblings(node: ContentNode): Promise<ContentNode[]> {
