@@ -233,9 +233,11 @@ function useAutoHeight(ref: { current: HTMLTextAreaElement | null }, value: stri
     const style = getComputedStyle(el);
     const line = parseFloat(style.lineHeight) || 24;
     const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
-    const border = el.offsetHeight - el.clientHeight;
+    const border = parseFloat(style.borderTopWidth) + parseFloat(style.borderBottomWidth);
     el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight + border, line * 4 + padding + border)}px`;
+    // Before the sheet is laid out scrollHeight is 0: keep the two rows then.
+    const lines = Math.max(2 * line, Math.min(4 * line, el.scrollHeight - padding));
+    el.style.height = `${lines + padding + border}px`;
   }, [ref, value]);
 }
 
