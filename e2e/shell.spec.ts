@@ -109,6 +109,16 @@ test('contact sheet options close it and open their links', async ({ page }) => 
   await expect(sheet.locator('.kv-contact-label')).toHaveText(['واتساپ', 'تلگرام', 'ایمیل']);
   await sheet.locator('.kv-contact-option', { hasText: 'ایمیل' }).click();
   await expect(sheet).toHaveCount(0);
+  // The app is still there once the sheet has gone.
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item[data-entry="contact"]').click();
+  await expect(page.locator('.kv-contact-sheet')).toBeVisible();
+  await page.locator('ion-backdrop').last().click({ position: { x: 10, y: 10 } });
+  await expect(page.locator('.kv-contact-sheet')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect
     .poll(async () => (await recordedCalls(page, 'launcher')).map((c) => c.args[0]))
     .toEqual(['mailto:support@kelvara.app']);
@@ -125,6 +135,8 @@ test('about dialog shows the letter and closes', async ({ page }) => {
   expect(text.endsWith('جزاکم الله خیراً\nوالسلام علیکم و رحمة الله و برکاته')).toBe(true);
   await dialog.getByText('بستن').click();
   await expect(dialog).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
 });
 
 test('night mode stored as on gives the dark theme after load', async ({ page }) => {

@@ -114,7 +114,8 @@ export function OverlayHost(): ReactNode {
           className={`kv-${o.kind} ${o.className ?? ''}`}
           onDidDismiss={() => {
             close(o.id, undefined);
-            removeClosed(o.id);
+            // Ionic is still putting the modal's element back; unmounting now would race it.
+            globalThis.setTimeout(() => removeClosed(o.id), 0);
           }}
         >
           <div className={`kv-${o.kind}-body`} dir="rtl">
