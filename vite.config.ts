@@ -15,7 +15,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 4000,
     ...(e2ePages && {
       rollupOptions: {
-        input: { main: resolve(import.meta.dirname, 'index.html'), sql: resolve(import.meta.dirname, 'e2e/fixtures/sql.html') },
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          sql: resolve(import.meta.dirname, 'e2e/fixtures/sql.html'),
+          pdf: resolve(import.meta.dirname, 'e2e/fixtures/pdf_cache.html'),
+        },
       },
     }),
   },
