@@ -161,6 +161,22 @@ describe('downloadIfNeeded', () => {
     expect(partFiles()).toEqual([]);
   });
 
+  it('gives up when no answer comes within 20 s', async () => {
+    const clock = new FakeClock(0);
+    installPlatform({ clock });
+    server.injectFault('files.books', { delayMs: 1_000 });
+    const url = book('books/notes.pdf');
+    const result = cache().downloadIfNeeded(url).then(
+      () => 'done',
+      (e: Error) => e.message,
+    );
+    while (server.log.length === 0) await new Promise((r) => setTimeout(r, 10));
+    await clock.advance(19_999);
+    await clock.advance(1);
+    expect(await result).toMatch(/20000 ms/);
+    expect(partFiles()).toEqual([]);
+  });
+
   it('refuses addresses that are not http or https URLs', async () => {
     for (const url of ['', 'not a url', 'ftp://h.example/a.pdf', 'javascript:alert(1)']) {
       await expect(cache().downloadIfNeeded(url)).rejects.toThrow(pdfCacheMessages.badUrl);

@@ -24,8 +24,8 @@ export class ReadingProgressService {
     return platform.prefs.getInt(this._keyFor(pdfUrl)) ?? 0;
   }
 
-  saveLastPage(pdfUrl: string, page: number): Promise<void> {
-    return platform.prefs.setInt(this._keyFor(pdfUrl), page);
+  async saveLastPage(pdfUrl: string, page: number): Promise<void> {
+    await platform.prefs.setInt(this._keyFor(pdfUrl), page);
   }
 
   async getBookmarks(pdfUrl: string): Promise<Set<number>> {
@@ -38,9 +38,9 @@ export class ReadingProgressService {
   }
 
   /** Ascending, in decimal. */
-  saveBookmarks(pdfUrl: string, pages: ReadonlySet<number>): Promise<void> {
+  async saveBookmarks(pdfUrl: string, pages: ReadonlySet<number>): Promise<void> {
     const sorted = [...pages].sort((a, b) => a - b).map(String);
-    return platform.prefs.setStringList(this.bookmarksKey(pdfUrl), sorted);
+    await platform.prefs.setStringList(this.bookmarksKey(pdfUrl), sorted);
   }
 }
 
