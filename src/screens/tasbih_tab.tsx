@@ -182,6 +182,16 @@ function EntryDialog({
   close: (v?: string) => void;
 }): ReactNode {
   const [text, setText] = useState(initial);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // The modal takes the focus itself once presented; hand it to the field again then.
+    const input = field.current;
+    const modal = input?.closest('ion-modal');
+    const focus = () => input?.focus();
+    focus();
+    modal?.addEventListener('ionModalDidPresent', focus);
+    return () => modal?.removeEventListener('ionModalDidPresent', focus);
+  }, []);
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') close(text);
   };
@@ -189,6 +199,7 @@ function EntryDialog({
     <div dir="rtl">
       <h2 className="kv-dialog-title">{title}</h2>
       <input
+        ref={field}
         className="kv-tasbih-entry"
         value={text}
         placeholder={hint}
