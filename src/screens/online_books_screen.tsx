@@ -1,0 +1,228 @@
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowForward,
+  book,
+  checkmarkCircle,
+  chevronBack,
+  close,
+  createOutline,
+  cloudDownloadOutline,
+  cloudOfflineOutline,
+  eyeOutline,
+  handRightOutline,
+  layersOutline,
+  library,
+  pricetagOutline,
+  search,
+} from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { OnlineBook } from '../models/online_book';
+import { appNavigatorKey } from '../platform/navigator';
+import { showSnackBar } from '../platform/overlays';
+import { useListenable } from '../platform/use_listenable';
+import { AppSettings } from '../services/app_settings';
+import { openOnlineBook } from '../widgets/volume_picker';
+import { _faCount, categoryChips, effectiveCategory, filterBooks, OnlineBooksState } from './online_books_state';
+import './online_books_screen.css';
+
+const hint = 'var(--kv-on-surface-variant)';
+const accent = (dark: boolean) => (dark ? '#80cbc4' : '#0f766e');
+const gold = (dark: boolean) => (dark ? '#e6b94d' : '#b7821f');
+
+/** The online library: PDF books from the document store, readable offline once downloaded. */
+export function OnlineBooksScreen() {
+  const [state] = useState(() => new OnlineBooksState());
+  useListenable(state);
+  useListenable(AppSettings.instance);
+  const dark = AppSettings.instance.nightMode;
+
+  useEffect(() => {
+    void state._loadBooks();
+    return () => state.dispose();
+  }, [state]);
+
+  const onBookTap = async (b: OnlineBook) => {
+    const k = state.downloaded.get(b.id) ?? 0;
+    if (state.offline && k === 0) {
+      showSnackBar('این کتاب هنوز دانلود نشده؛ برای دانلود به اینترنت وصل شوید.', 4000);
+      return;
+    }
+    await openOnlineBook(() => state.shown, b);
+    if (state.shown) await state.recomputeDownloaded();
+  };
+
+  return (
+    <IonPage dir="rtl">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="بازگشت" onClick={() => void appNavigatorKey.pop()}>
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          </IonButtons>
+          {state.searching ? (
+            <IonInput
+              className="kv-ob-search"
+              aria-label="جستجوی عنوان کتاب"
+              placeholder="جستجوی عنوان کتاب"
+              enterkeyhint="search"
+              value={state.query}
+              autofocus
+              ref={(el) => {
+                if (el) setTimeout(() => void el.setFocus(), 50);
+              }}
+              onIonInput={(e) => state.setQuery(String(e.detail.value ?? ''))}
+            />
+          ) : (
+            <IonTitle>کتاب‌های درخواستی</IonTitle>
+          )}
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={state.searching ? 'بستن جستجو' : 'جستجو'}
+              title={state.searching ? 'بستن جستجو' : 'جستجو'}
+              onClick={() => state.toggleSearch()}
+            >
+              <IonIcon slot="icon-only" icon={state.searching ? close : search} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void state._loadBooks().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <Body state={state} dark={dark} onTap={(b) => void onBookTap(b)} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Body({ state, dark, onTap }: { state: OnlineBooksState; dark: boolean; onTap: (b: OnlineBook) => void }) {
+  if (state.status === 'loading') {
+    return (
+      <div className="kv-ob-center">
+        <IonSpinner name="circular" aria-label="در حال بارگذاری" />
+      </div>
+    );
+  }
+  if (state.status === 'failed') return <div className="kv-ob-center">نمایش لیست ممکن نشد</div>;
+  const list = state.list;
+  if (list.length === 0) return <div className="kv-ob-center">هنوز کتابی اضافه نشده</div>;
+  const chips = categoryChips(list);
+  const current = effectiveCategory(list, state.selectedCategory);
+  const shown = filterBooks(list, state.selectedCategory, state.query);
+  return (
+    <div className="kv-ob-column">
+      {state.offline && (
+        <div className="kv-ob-offline" role="status" style={{ color: gold(dark), background: `color-mix(in srgb, ${gold(dark)} 18%, transparent)` }}>
+          <IonIcon icon={cloudOfflineOutline} />
+          <span>اینترنت وصل نیست؛ کتاب‌های دانلودشده را می‌توانید بخوانید.</span>
+        </div>
+      )}
+      {chips.length >= 3 && (
+        <div className="kv-ob-categories" role="tablist" aria-label="دسته‌ها">
+          {chips.map((c) => (
+            <IonChip
+              key={c.name}
+              role="tab"
+              aria-selected={c.name === current}
+              className={c.name === current ? 'kv-ob-cat kv-ob-cat-selected' : 'kv-ob-cat'}
+              onClick={() => state.selectCategory(c.name)}
+            >
+              <IonLabel>{`${c.name} ${c.count}`}</IonLabel>
+            </IonChip>
+          ))}
+        </div>
+      )}
+      {shown.length === 0 ? (
+        <div className="kv-ob-none">کتابی پیدا نشد</div>
+      ) : (
+        <div className="kv-ob-cards">
+          {shown.map((b) => (
+            <BookCard key={b.id} book={b} k={state.downloaded.get(b.id) ?? 0} offline={state.offline} dark={dark} onTap={() => onTap(b)} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Chip({ icon, text, color }: { icon: string; text: string; color: string }) {
+  return (
+    <span className="kv-ob-chip" style={{ color, background: `color-mix(in srgb, ${color} 16%, transparent)` }}>
+      <IonIcon icon={icon} />
+      <span>{text}</span>
+    </span>
+  );
+}
+
+function BookCard({ book: b, k, offline, dark, onTap }: { book: OnlineBook; k: number; offline: boolean; dark: boolean; onTap: () => void }) {
+  const single = b.volumes.length === 1;
+  const acc = accent(dark);
+  const chips: ReactNode[] = [];
+  if (single) {
+    if (k > 0) chips.push(<Chip key="s" icon={checkmarkCircle} text="دانلودشده؛ مطالعه" color={acc} />);
+    else if (!offline) chips.push(<Chip key="s" icon={cloudDownloadOutline} text="دانلود و نمایش کتاب" color={acc} />);
+    else chips.push(<Chip key="s" icon={cloudOfflineOutline} text="نیاز به اینترنت" color={hint} />);
+  } else {
+    chips.push(<Chip key="s" icon={layersOutline} text={`${b.volumes.length} جلد`} color={acc} />);
+    if (k > 0) chips.push(<Chip key="k" icon={checkmarkCircle} text={`${k} دانلودشده`} color={acc} />);
+  }
+  const requestedBy = (b.requestedBy ?? '').trim();
+  if (requestedBy !== '') chips.push(<Chip key="r" icon={handRightOutline} text={`به درخواست ${requestedBy}`} color={gold(dark)} />);
+  b.categories.forEach((c, i) => chips.push(<Chip key={`c${i}`} icon={pricetagOutline} text={c} color={hint} />));
+  const author = (b.author ?? '').trim();
+  const description = (b.description ?? '').trim();
+  return (
+    <button type="button" className="kv-ob-card" style={{ opacity: offline && k === 0 ? 0.55 : 1 }} onClick={onTap} data-book-id={b.id}>
+      <div className="kv-ob-card-head">
+        <span className="kv-ob-card-tile" style={{ color: acc, background: `color-mix(in srgb, ${acc} 14%, transparent)` }}>
+          <IonIcon icon={single ? book : library} />
+        </span>
+        <div className="kv-ob-card-titles">
+          <div className="kv-ob-card-title">{b.title}</div>
+          {author !== '' && (
+            <div className="kv-ob-card-author">
+              <IonIcon icon={createOutline} />
+              <span>{author}</span>
+            </div>
+          )}
+        </div>
+      </div>
+      {description !== '' && <div className="kv-ob-card-desc">{description}</div>}
+      <div className="kv-ob-card-chips">
+        {chips}
+        <IonIcon icon={chevronBack} className="kv-ob-card-chevron" />
+      </div>
+      <div className="kv-ob-card-divider" />
+      <div className="kv-ob-card-counts">
+        <span>
+          <IonIcon icon={cloudDownloadOutline} /> {`${_faCount(b.downloadCount)} دانلود`}
+        </span>
+        <span>
+          <IonIcon icon={eyeOutline} /> {`${_faCount(b.viewCount)} مشاهده`}
+        </span>
+      </div>
+    </button>
+  );
+}

@@ -1,0 +1,60 @@
+// Browser-only: loaded on demand by the PDF view, never imported by services or Node tests.
+import * as pdfjsLib from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import 'pdfjs-dist/web/pdf_viewer.css';
+
+// The viewer module reads the core library from this global when it is evaluated.
+(globalThis as { pdfjsLib?: unknown }).pdfjsLib = pdfjsLib;
+pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
+
+// CMaps, standard fonts and image decoders ship inside the app; nothing is fetched from elsewhere.
+const cmaps = import.meta.glob('/node_modules/pdfjs-dist/cmaps/*.bcmap', { query: '?url', import: 'default', eager: true }) as Record<string, string>;
+const fonts = import.meta.glob(['/node_modules/pdfjs-dist/standard_fonts/*.pfb', '/node_modules/pdfjs-dist/standard_fonts/*.ttf'], {
+  query: '?url',
+  import: 'default',
+  eager: true,
+}) as Record<string, string>;
+const wasm = import.meta.glob('/node_modules/pdfjs-dist/wasm/*.wasm', { query: '?url', import: 'default', eager: true }) as Record<string, string>;
+
+function byName(files: Record<string, string>): Map<string, string> {
+  const m = new Map<string, string>();
+  for (const [path, url] of Object.entries(files)) m.set(path.slice(path.lastIndexOf('/') + 1), url);
+  return m;
+}
+
+const bundled: Record<string, Map<string, string>> = {
+  cMapUrl: byName(cmaps),
+  standardFontDataUrl: byName(fonts),
+  wasmUrl: byName(wasm),
+};
+
+/** Serves pdf.js's binary data from the bundled files only. */
+class BundledDataFactory {
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const url = bundled[kind]?.get(filename);
+    if (!url) throw new Error(`no bundled ${kind} file ${filename}`);
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`bundled ${filename}: ${res.status}`);
+    return new Uint8Array(await res.arrayBuffer());
+  }
+}
+
+export async function loadEngine() {
+  const viewer = await import('pdfjs-dist/web/pdf_viewer.mjs');
+  return { pdfjsLib, viewer };
+}
+
+export function openDocument(data: Uint8Array) {
+  return pdfjsLib.getDocument({
+    data,
+    isEvalSupported: false,
+    // Remote PDFs are untrusted: no XFA forms.
+    enableXfa: false,
+    cMapUrl: 'bundled/',
+    cMapPacked: true,
+    standardFontDataUrl: 'bundled/',
+    wasmUrl: 'bundled/',
+    useWorkerFetch: false,
+    BinaryDataFactory: BundledDataFactory,
+  } as Parameters<typeof pdfjsLib.getDocument>[0]);
+}

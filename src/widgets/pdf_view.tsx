@@ -1,0 +1,214 @@
+import { useEffect, useRef } from 'react';
+import { platform } from '../platform/registry';
+import './pdf_view.css';
+
+/** What the screen may ask of a shown PDF. Pages are counted from 0. */
+export interface PdfViewController {
+  setPage(page: number): Promise<void>;
+}
+
+export type PdfViewProps = {
+  /** The file in the app's files (documents or temporary root). */
+  path: string;
+  horizontal: boolean;
+  nightMode: boolean;
+  /** The page the view opens at, from 0. */
+  defaultPage: number;
+  onViewCreated?: (controller: PdfViewController) => void;
+  onRender?: (pages: number) => void;
+  /** After the first layout, each page the reader settles on, from 0. */
+  onPageChanged?: (page: number | null, total: number | null) => void;
+  onError?: (error: unknown) => void;
+  /** Page as the view reports it (from 1). */
+  onPageError?: (page: number | null, error: unknown) => void;
+  /** A link of the document to an outside address that passed the scheme check. */
+  onExternalLink?: (url: string) => void;
+};
+
+const minZoom = 1;
+const maxZoom = 4;
+const allowedLinkSchemes = new Set(['https:', 'http:', 'mailto:']);
+
+/** The outside address of a link, when it may be opened at all. */
+export function allowedExternalLink(href: string): string | null {
+  try {
+    const u = new URL(href);
+    return allowedLinkSchemes.has(u.protocol) ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One PDF on pdf.js's viewer: pages fitted to the width, pinch (or ctrl+wheel) zoom from 1 to 4,
+ * vertical scrolling or sideways turning with page snap, night mode by a colour filter. The
+ * options are read once: the screen builds a new view (a new React key) to change them.
+ */
+export function PdfView(props: PdfViewProps) {
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  useEffect(() => {
+    const host = hostRef.current!;
+    const { path, horizontal, defaultPage } = propsRef.current;
+    let disposed = false;
+    const cleanups: Array<() => void> = [];
+    const cb = () => propsRef.current;
+
+    (async () => {
+      const [{ loadEngine, openDocument }, data] = await Promise.all([import('./pdf_engine'), platform.files.readBytes(path)]);
+      if (disposed) return;
+      const { viewer: v } = await loadEngine();
+      if (disposed) return;
+      const task = openDocument(data);
+      cleanups.push(() => void task.destroy());
+      const doc = await task.promise;
+      if (disposed) return;
+
+      const container = document.createElement('div');
+      container.className = `kv-pdf-container${horizontal ? ' kv-pdf-horizontal' : ''}`;
+      const inner = document.createElement('div');
+      inner.className = 'pdfViewer';
+      container.appendChild(inner);
+      host.appendChild(container);
+      cleanups.push(() => container.remove());
+
+      const eventBus = new v.EventBus();
+      const linkService = new v.PDFLinkService({ eventBus });
+      const viewer = new v.PDFViewer({
+        container,
+        viewer: inner,
+        eventBus,
+        linkService,
+        removePageBorders: true,
+        textLayerMode: 1,
+        annotationMode: 1,
+      });
+      linkService.setViewer(viewer);
+      cleanups.push(() => viewer.cleanup());
+
+      let zoom = 1;
+      let fitScale = 1;
+      let settled = false;
+      const applyZoom = () => {
+        viewer.currentScaleValue = 'page-width';
+        fitScale = viewer.currentScale;
+        if (zoom !== 1) viewer.currentScale = fitScale * zoom;
+      };
+
+      eventBus.on('pagesinit', () => {
+        if (disposed) return;
+        if (horizontal) viewer.scrollMode = v.ScrollMode.HORIZONTAL;
+        applyZoom();
+        const first = Math.min(Math.max(defaultPage, 0), doc.numPages - 1);
+        viewer.currentPageNumber = first + 1;
+        // The first layout scrolls through page 1 before the opening page; only what follows
+        // is the reader's own movement.
+        requestAnimationFrame(() => {
+          settled = true;
+        });
+        cb().onRender?.(doc.numPages);
+      });
+      eventBus.on('pagechanging', (e: { pageNumber?: number }) => {
+        if (disposed || !settled) return;
+        cb().onPageChanged?.(typeof e.pageNumber === 'number' ? e.pageNumber - 1 : null, doc.numPages);
+      });
+      eventBus.on('pagerendered', (e: { pageNumber?: number; error?: unknown }) => {
+        if (!disposed && e.error) cb().onPageError?.(e.pageNumber ?? null, e.error);
+      });
+
+      viewer.setDocument(doc);
+      linkService.setDocument(doc, null);
+
+      // Links: inside the document they move the view; outside ones go through the launcher.
+      const onClick = (ev: MouseEvent) => {
+        const a = (ev.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!a || !container.contains(a)) return;
+        const href = a.getAttribute('href') ?? '';
+        if (href.startsWith('#')) return;
+        ev.preventDefault();
+        ev.stopPropagation();
+        const url = allowedExternalLink(a.href);
+        if (url) cb().onExternalLink?.(url);
+      };
+      container.addEventListener('click', onClick, true);
+
+      // Pinch and ctrl+wheel zoom, relative to the width-fitted scale.
+      const pointers = new Map<number, { x: number; y: number }>();
+      let pinchStart = 0;
+      let zoomStart = 1;
+      let frame = 0;
+      const setZoom = (z: number) => {
+        zoom = Math.min(maxZoom, Math.max(minZoom, z));
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(() => {
+          if (!disposed) viewer.currentScale = fitScale * zoom;
+        });
+      };
+      const distance = () => {
+        const [a, b] = [...pointers.values()];
+        return Math.hypot(a.x - b.x, a.y - b.y);
+      };
+      const onDown = (e: PointerEvent) => {
+        if (e.pointerType !== 'touch') return;
+        pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        if (pointers.size === 2) {
+          pinchStart = distance();
+          zoomStart = zoom;
+        }
+      };
+      const onMove = (e: PointerEvent) => {
+        if (!pointers.has(e.pointerId)) return;
+        pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        if (pointers.size === 2 && pinchStart > 0) setZoom((zoomStart * distance()) / pinchStart);
+      };
+      const onUp = (e: PointerEvent) => {
+        pointers.delete(e.pointerId);
+        if (pointers.size < 2) pinchStart = 0;
+      };
+      const onWheel = (e: WheelEvent) => {
+        if (!e.ctrlKey) return;
+        e.preventDefault();
+        setZoom(zoom * (e.deltaY < 0 ? 1.1 : 1 / 1.1));
+      };
+      const onResize = () => {
+        if (!disposed && doc.numPages > 0) applyZoom();
+      };
+      container.addEventListener('pointerdown', onDown);
+      container.addEventListener('pointermove', onMove);
+      container.addEventListener('pointerup', onUp);
+      container.addEventListener('pointercancel', onUp);
+      container.addEventListener('wheel', onWheel, { passive: false });
+      const resizer = new ResizeObserver(onResize);
+      resizer.observe(container);
+      cleanups.push(() => {
+        resizer.disconnect();
+        cancelAnimationFrame(frame);
+        container.removeEventListener('click', onClick, true);
+      });
+
+      cb().onViewCreated?.({
+        async setPage(page: number) {
+          if (disposed || doc.numPages === 0) return;
+          viewer.currentPageNumber = Math.min(Math.max(page, 0), doc.numPages - 1) + 1;
+        },
+      });
+    })().catch((e: unknown) => {
+      if (!disposed) cb().onError?.(e);
+    });
+
+    return () => {
+      disposed = true;
+      for (const c of cleanups.reverse()) {
+        try {
+          c();
+        } catch {
+          // A half-built view has nothing more to release.
+        }
+      }
+    };
+  }, []);
+
+  return <div ref={hostRef} className={`kv-pdf-view${props.nightMode ? ' kv-pdf-night' : ''}`} data-testid="pdf-view" dir="ltr" />;
+}

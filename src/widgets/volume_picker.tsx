@@ -1,0 +1,85 @@
+import { IonIcon } from '@ionic/react';
+import { book as bookIcon, chevronBack } from 'ionicons/icons';
+import { useEffect, type ReactNode } from 'react';
+import type { BookVolume } from '../models/book_volume';
+import type { OnlineBook } from '../models/online_book';
+import { appNavigatorKey } from '../platform/navigator';
+import { showSheet } from '../platform/overlays';
+import { PdfCacheService } from '../services/pdf_cache_service';
+import { PdfViewerScreen } from '../screens/pdf_viewer_screen';
+import './volume_picker.css';
+
+/** Whether the asking screen is still shown. */
+export type StillShown = () => boolean;
+
+/** Resolves once the reader pushed for `volume` has been closed. */
+async function pushReader(book: OnlineBook, volume: BookVolume): Promise<void> {
+  await new Promise<void>((resolve) => {
+    void appNavigatorKey.push(ReaderUntilClosed, { title: book.title, volume, bookId: book.id, onClosed: resolve }).catch(() => resolve());
+    if (!appNavigatorKey.attached) resolve();
+  });
+}
+
+// The reader as pushed from the library: tells the opener when it leaves the stack.
+function ReaderUntilClosed(props: { title: string; volume: BookVolume; bookId: string; onClosed: () => void }) {
+  return (
+    <ClosedSignal onClosed={props.onClosed}>
+      <PdfViewerScreen title={props.title} volume={props.volume} bookId={props.bookId} />
+    </ClosedSignal>
+  );
+}
+
+function ClosedSignal({ onClosed, children }: { onClosed: () => void; children: ReactNode }) {
+  useEffect(() => () => onClosed(), [onClosed]);
+  return <>{children}</>;
+}
+
+/**
+ * The one way into the PDF reader from the online library: one volume opens at once, several
+ * let the user pick, marking those already on the device. Completes when the reader has been
+ * closed, or at once when nothing was opened.
+ */
+export async function openOnlineBook(stillShown: StillShown, book: OnlineBook): Promise<void> {
+  const volumes = book.volumes;
+  if (volumes.length === 0) return;
+  if (volumes.length === 1) {
+    await pushReader(book, volumes[0]);
+    return;
+  }
+  const cached: boolean[] = [];
+  for (const v of volumes) {
+    let found = false;
+    try {
+      found = (await PdfCacheService.instance.getCachedFile(v.pdfUrl)) !== null;
+    } catch {
+      found = false;
+    }
+    cached.push(found);
+  }
+  if (!stillShown()) return;
+  const chosen = await showSheet<BookVolume>((close) => <VolumeSheet book={book} cached={cached} choose={close} />);
+  if (chosen === undefined || !stillShown()) return;
+  await pushReader(book, chosen);
+}
+
+function VolumeSheet({ book, cached, choose }: { book: OnlineBook; cached: boolean[]; choose: (v: BookVolume) => void }) {
+  return (
+    <div className="kv-volume-sheet" dir="rtl">
+      <div className="kv-drag-handle" />
+      <div className="kv-sheet-title kv-volume-title">{book.title}</div>
+      <p className="kv-sheet-intro">{`این کتاب ${book.volumes.length} جلد دارد؛ جلد موردنظر را انتخاب کن`}</p>
+      <div className="kv-volume-list">
+        {book.volumes.map((v, i) => (
+          <button key={i} type="button" className="kv-volume-card" onClick={() => choose(v)}>
+            <IonIcon icon={bookIcon} className="kv-volume-icon" />
+            <span className="kv-volume-text">
+              <span className="kv-volume-name">{v.title}</span>
+              {cached[i] && <span className="kv-volume-cached">دانلودشده</span>}
+            </span>
+            <IonIcon icon={chevronBack} className="kv-volume-chevron" />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
