@@ -235,3 +235,9 @@ export function overlayLayers(s: ReaderSettings): Array<{ kind: 'tint' | 'warm' 
   if (s.brightness > 0) out.push({ kind: 'dim', argb: 0xff000000, opacity: s.brightness * 0.6 });
   return out;
 }
+
+/** A typed page: Persian digits read as ASCII, then a strict integer; null when it is none. */
+export function _parsePage(text: string): number | null {
+  const t = text.trim().replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}

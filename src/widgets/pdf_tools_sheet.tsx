@@ -4,16 +4,10 @@ import { useRef } from 'react';
 import { showSheet } from '../platform/overlays';
 import { useListenable } from '../platform/use_listenable';
 import { argbToCss, ReaderTheme } from '../services/reader_settings_service';
-import { _fa, type PdfViewerState } from '../screens/pdf_viewer_state';
+import { _fa, _parsePage, type PdfViewerState } from '../screens/pdf_viewer_state';
 import './pdf_tools_sheet.css';
 
 const selectedBorder = '#0f766e';
-
-/** A typed page: Persian digits read as ASCII, then a strict integer; null when it is none. */
-export function _parsePage(text: string): number | null {
-  const t = text.trim().replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-}
 
 /** The reading tools over the open PDF; every change reaches the viewer behind it at once. */
 export function _openToolsSheet(state: PdfViewerState): Promise<void> {

@@ -1,0 +1,259 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { makePdf } from '../../tools/standin/files';
+import { BookVolume } from '../models/book_volume';
+import { FakeDownloads } from '../platform/downloads';
+import { MemoryFiles } from '../platform/files';
+import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
+import { installPlatform, platform, resetPlatform } from '../platform/registry';
+import { resetSingletons } from '../platform/singletons';
+import { AppSettings } from '../services/app_settings';
+import { OnlineBooksService } from '../services/online_books_service';
+import { PdfCacheService } from '../services/pdf_cache_service';
+import { ReaderSettings } from '../services/reader_settings_service';
+import { ReadingProgressService } from '../services/reading_progress_service';
+import { urlHash } from '../utils/url_hash';
+import { _parsePage, overlayLayers, PdfViewerState } from './pdf_viewer_state';
+
+const url = 'https://files.example/books/vol-1.pdf';
+const volume = new BookVolume(1, 'جلد اول', url);
+const pdf = makePdf([['1'], ['2'], ['3']]);
+
+let files: MemoryFiles;
+let downloads: FakeDownloads;
+let prefs: Prefs;
+let counts: { views: string[]; downloads: string[] };
+
+beforeEach(async () => {
+  resetPlatform();
+  resetSingletons();
+  files = new MemoryFiles();
+  downloads = new FakeDownloads(() => files);
+  prefs = new Prefs(new MemoryPrefsBackend());
+  await prefs.open();
+  installPlatform({ files, downloads, prefs });
+  downloads.bodies.set(url, { bytes: pdf });
+  counts = { views: [], downloads: [] };
+  const books = OnlineBooksService.instance;
+  vi.spyOn(books, 'recordView').mockImplementation(async (id) => void counts.views.push(id));
+  vi.spyOn(books, 'recordDownload').mockImplementation(async (id, u) => void counts.downloads.push(`${id} ${u}`));
+});
+
+async function opened(title = 'کتاب'): Promise<PdfViewerState> {
+  const s = new PdfViewerState(title, volume, 'book-1');
+  await s._prepare();
+  return s;
+}
+
+/** A view that reports its pages and records where it was asked to go. */
+function attachView(s: PdfViewerState, pages: number): number[] {
+  const asked: number[] = [];
+  s.onViewCreated({ setPage: async (p) => void asked.push(p) });
+  s.onRender(pages);
+  return asked;
+}
+
+describe('preparing', () => {
+  it('downloads a volume the first time, counting a view and a download, then only views', async () => {
+    const progress: number[] = [];
+    const s = new PdfViewerState('کتاب', volume, 'book-1');
+    s.addListener(() => progress.push(s.progress));
+    await s._prepare();
+    expect(s.file).toBe(await PdfCacheService.instance.getCachedFile(url));
+    expect(progress.filter((p) => p > 0 && p < 1).length).toBeGreaterThan(0);
+    expect(counts).toEqual({ views: ['book-1'], downloads: [`book-1 ${url}`] });
+
+    s.dispose();
+    await opened();
+    expect(downloads.requests).toHaveLength(1);
+    expect(counts).toEqual({ views: ['book-1', 'book-1'], downloads: [`book-1 ${url}`] });
+  });
+
+  it('opens at the stored last page with the stored settings and bookmarks', async () => {
+    await prefs.setInt(`pdf_last_page_${urlHash(url)}`, 7);
+    await prefs.setStringList(`pdf_bookmarks_${urlHash(url)}`, ['2', '7']);
+    await prefs.setInt('reader_theme', 5);
+    const s = await opened();
+    expect([s.initialPage, s.currentPage]).toEqual([7, 7]);
+    expect(s.settings.themeIndex).toBe(5);
+    expect([...s.bookmarks]).toEqual([2, 7]);
+  });
+
+  it('shows a failed download with its reason; retry starts over from 0 and succeeds', async () => {
+    downloads.bodies.set(url, { status: 503 });
+    const s = await opened();
+    expect(s.error).toMatch(/^دانلود فایل انجام نشد:\n.*503/);
+    expect(s.file).toBeNull();
+    expect(counts.views).toEqual([]);
+
+    downloads.bodies.set(url, { bytes: pdf });
+    s.retry();
+    expect([s.error, s.progress]).toEqual([null, 0]);
+    await vi.waitFor(() => expect(s.file).not.toBeNull());
+    expect(counts.downloads).toHaveLength(1);
+  });
+
+  it('changes nothing once left, but still counts a download that finishes later', async () => {
+    const s = new PdfViewerState('کتاب', volume, 'book-1');
+    const run = s._prepare();
+    s.dispose();
+    await run;
+    expect(s.file).toBeNull();
+    expect(counts).toEqual({ views: ['book-1'], downloads: [`book-1 ${url}`] });
+    expect(await PdfCacheService.instance.getCachedFile(url)).not.toBeNull();
+  });
+
+  it.each([
+    ['title equal to the volume', 'جلد اول', 'جلد اول'],
+    ['other title', 'تفسیر', 'تفسیر - جلد اول'],
+  ])('app bar title: %s', (_n, title, shown) => {
+    expect(new PdfViewerState(title, volume, 'b').appBarTitle).toBe(shown);
+  });
+});
+
+describe('wake lock', () => {
+  const lockOn = () => platform.wakeLock.isEnabled();
+
+  it('is on while reading with keep-awake and off after leaving when nothing else held it', async () => {
+    const s = await opened();
+    await vi.waitFor(async () => expect(await lockOn()).toBe(true));
+    s.dispose();
+    await vi.waitFor(async () => expect(await lockOn()).toBe(false));
+  });
+
+  it.each([
+    ['during a download', 'during'],
+    ['after an error', 'error'],
+    ['after reading', 'read'],
+  ])("stays on when the app's keep-screen-on is set, leaving %s", async (_n, when) => {
+    await AppSettings.instance.load();
+    await AppSettings.instance.setKeepScreenOn(true);
+    await platform.wakeLock.enable();
+    if (when === 'error') downloads.bodies.set(url, 'network');
+    const s = new PdfViewerState('کتاب', volume, 'b');
+    const run = s._prepare();
+    if (when !== 'during') await run;
+    s.dispose();
+    await run;
+    await Promise.resolve();
+    expect(await lockOn()).toBe(true);
+  });
+
+  it('a lock this reader turned on before a retry is released on leaving', async () => {
+    const s = await opened();
+    await vi.waitFor(async () => expect(await lockOn()).toBe(true));
+    s.onViewError();
+    s.retry();
+    await vi.waitFor(() => expect(s.file).not.toBeNull());
+    s.dispose();
+    await vi.waitFor(async () => expect(await lockOn()).toBe(false));
+  });
+});
+
+describe('pages, settings and bookmarks', () => {
+  const lastPage = () => prefs.getInt(`pdf_last_page_${urlHash(url)}`);
+
+  it.each([
+    [15, 11],
+    [11, 11],
+    [4, 4],
+    [0, 0],
+    [-3, 0],
+  ])('going to page %i of 12 shows page %i and stores it', async (asked, shown) => {
+    const s = await opened();
+    const seen = attachView(s, 12);
+    await s._goToPage(asked);
+    expect(seen).toEqual([shown]);
+    expect([s.currentPage, lastPage()]).toEqual([shown, shown]);
+  });
+
+  it('does nothing before the page count is known', async () => {
+    const s = await opened();
+    await s._goToPage(3);
+    expect([s.currentPage, lastPage()]).toEqual([0, null]);
+  });
+
+  it('stores each page the view settles on; ignores events without a page', async () => {
+    const s = await opened();
+    attachView(s, 12);
+    s.onPageChanged(5, 12);
+    s.onPageChanged(null, 12);
+    await Promise.resolve();
+    expect([s.currentPage, lastPage()]).toEqual([5, 5]);
+  });
+
+  it('the slider moves only the label while dragging and goes to the page on release', async () => {
+    const s = await opened();
+    const seen = attachView(s, 12);
+    s.onSliderDrag(9);
+    expect([s.sliderValue, seen.length]).toEqual([9, 0]);
+    s.onSliderRelease(8.6);
+    await vi.waitFor(() => expect(s.currentPage).toBe(8));
+    expect(s.dragValue).toBeNull();
+    expect(s.sliderValue).toBe(9);
+  });
+
+  it('builds a new view at the current page only for direction or night changes', async () => {
+    const s = await opened();
+    attachView(s, 12);
+    s.onPageChanged(6, 12);
+    const key0 = s.viewKey;
+    const steps: Array<[Partial<ReaderSettings>, boolean]> = [
+      [{ themeIndex: 2 }, false],
+      [{ brightness: 0.4 }, false],
+      [{ themeIndex: 5 }, true],
+      [{ themeIndex: 1 }, true],
+      [{ horizontal: true }, true],
+    ];
+    let key = key0;
+    for (const [change, rebuilt] of steps) {
+      s.initialPage = 0;
+      s._updateSettings(s.settings.copyWith(change));
+      expect(s.viewKey !== key).toBe(rebuilt);
+      expect(s.initialPage).toBe(rebuilt ? 6 : 0);
+      key = s.viewKey;
+    }
+    await vi.waitFor(() => expect(prefs.getBool('reader_horizontal')).toBe(true));
+    expect([prefs.getInt('reader_theme'), prefs.getDouble('reader_brightness')]).toEqual([1, 0.4]);
+  });
+
+  it('toggles and removes bookmarks, storing them in ascending order', async () => {
+    const s = await opened();
+    attachView(s, 12);
+    s.onPageChanged(9, 12);
+    s._toggleBookmark();
+    s.onPageChanged(3, 12);
+    s._toggleBookmark();
+    const key = `pdf_bookmarks_${urlHash(url)}`;
+    expect(prefs.getStringList(key)).toEqual(['3', '9']);
+    s._toggleBookmark();
+    s._removeBookmark(9);
+    expect([...s.bookmarks]).toEqual([]);
+    expect(prefs.getStringList(key)).toEqual([]);
+    expect(await ReadingProgressService.instance.getBookmarks(url)).toEqual(new Set());
+  });
+});
+
+describe('overlay layers', () => {
+  it.each([
+    [new ReaderSettings(0, 0, 0), []],
+    [new ReaderSettings(0, 1, 1), [['warm', 0.3], ['dim', 0.6]]],
+    [new ReaderSettings(1, 0.5, 0), [['tint', 0.38], ['dim', 0.3]]],
+    [new ReaderSettings(5, 0, 0.5), [['warm', 0.15]]],
+  ])('%#', (settings, layers) => {
+    expect(overlayLayers(settings).map((l) => [l.kind, Number(l.opacity.toFixed(4))])).toEqual(layers);
+  });
+});
+
+describe('typed page numbers', () => {
+  it.each([
+    ['۱۲', 12],
+    [' 0 ', 0],
+    ['-2', -2],
+    ['۳4', 34],
+    ['کتاب', null],
+    ['12abc', null],
+    ['1.5', null],
+    ['', null],
+    ['   ', null],
+  ])('%j → %j', (text, page) => expect(_parsePage(text)).toBe(page));
+});
