@@ -1,0 +1,246 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  addCircleOutline,
+  arrowBack,
+  arrowForward,
+  heart,
+  heartOutline,
+  removeCircleOutline,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ContentParser } from '../content_parser';
+import { DatabaseHelper } from '../database_helper';
+import type { ContentNode } from '../models/content_node';
+import { appNavigatorKey } from '../platform/navigator';
+import { showSnackBar } from '../platform/overlays';
+import { logFailure } from '../platform/registry';
+import { useListenable } from '../platform/use_listenable';
+import { AnnotationService } from '../services/annotation_service';
+import { AppSettings } from '../services/app_settings';
+import { useScreenContext } from '../utils/navigation_helper';
+import { showAnnotationSheet } from '../widgets/annotation_sheet';
+import { ContentBlocksView } from '../widgets/content_block_widgets';
+import { applyAutoWakelock, ReaderProgress, recordOpening, stepFontSize } from './content_screen_logic';
+import { BackButton } from './node_list_screen';
+import './library_screens.css';
+
+const Z = '\u200c';
+const redAccent = '#FF5252';
+const favouriteWriteFailed = 'ذخیره نشد. دوباره تلاش کنید.';
+
+export type ContentScreenProps = {
+  node: ContentNode;
+  /** Scroll fraction (0..1) to open at, for callers that know where to go. */
+  initialProgress?: number;
+  /** Search text to mark in the paragraphs. */
+  highlightQuery?: string;
+};
+
+type Neighbours = { next: ContentNode | null; previous: ContentNode | null };
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+function maxExtent(el: HTMLElement): number {
+  return Math.max(0, el.scrollHeight - el.clientHeight);
+}
+
+/** The reader of one content item. */
+export function ContentScreen({ node, initialProgress, highlightQuery }: ContentScreenProps): ReactNode {
+  const settings = AppSettings.instance;
+  useListenable(settings);
+  const annotationStore = AnnotationService.instance;
+  useListenable(annotationStore);
+  const ctx = useScreenContext();
+
+  const [blocks] = useState(() => ContentParser.parse(node.content));
+  const [effectiveInitialProgress] = useState(() => recordOpening(node, initialProgress));
+  const [isFav, setIsFav] = useState(node.fav === 1);
+  const favRef = useRef(isFav);
+  const favTouched = useRef(false);
+  const [neighbours, setNeighbours] = useState<Neighbours | null>(null);
+  const progress = useMemo(() => new ReaderProgress(node.id), [node.id]);
+  const contentRef = useRef<HTMLIonContentElement | null>(null);
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  // Set by the auto-scroll tools while they run; the reader releases their wake lock on closing.
+  const autoScroll = useMemo(() => ({ running: false }), []);
+
+  useEffect(() => {
+    const db = DatabaseHelper.instance;
+    void (async () => {
+      try {
+        const next = await db.getNextContent(node);
+        const previous = await db.getPreviousContent(node);
+        if (ctx.mounted) setNeighbours({ next, previous });
+      } catch {
+        // Without neighbours the buttons stay away.
+      }
+    })();
+    // Lists never reload, so the node may carry a flag from before a toggle elsewhere.
+    db.getNodeById(node.id).then(
+      (row) => {
+        if (row && ctx.mounted && !favTouched.current) {
+          favRef.current = row.fav === 1;
+          setIsFav(favRef.current);
+        }
+      },
+      () => undefined,
+    );
+    annotationStore.ensureLoaded().catch((e) => logFailure('AnnotationService.ensureLoaded', e));
+  }, [node, ctx, annotationStore]);
+
+  useEffect(() => {
+    let el: HTMLElement | null = null;
+    let ready = false;
+    let resize: ResizeObserver | null = null;
+    const onScroll = () => {
+      if (el && ready) progress.scrolled(el.scrollTop, maxExtent(el));
+    };
+    void (async () => {
+      const content = contentRef.current;
+      if (!content) return;
+      el = await content.getScrollElement();
+      if (!ctx.mounted) return;
+      el.addEventListener('scroll', onScroll, { passive: true });
+      if (effectiveInitialProgress > 0) {
+        // Web fonts change the text's height after the first frame: jump once they are in.
+        await nextFrame();
+        await document.fonts?.ready;
+        await nextFrame();
+        if (!ctx.mounted) return;
+        const max = maxExtent(el);
+        el.scrollTop = Math.min(max, Math.max(0, effectiveInitialProgress * max));
+        ready = true;
+        progress.scrolled(el.scrollTop, max);
+      } else {
+        ready = true;
+      }
+      progress.measured(el.scrollTop, maxExtent(el));
+      if (typeof ResizeObserver !== 'undefined' && bodyRef.current) {
+        resize = new ResizeObserver(() => el && progress.measured(el.scrollTop, maxExtent(el)));
+        resize.observe(bodyRef.current);
+      }
+    })();
+    return () => {
+      el?.removeEventListener('scroll', onScroll);
+      resize?.disconnect();
+      if (autoScroll.running) void applyAutoWakelock(false);
+      progress.close();
+    };
+  }, [progress, ctx, effectiveInitialProgress, autoScroll]);
+
+  const toggleFavourite = () => {
+    favTouched.current = true;
+    const next = !favRef.current;
+    favRef.current = next;
+    setIsFav(next);
+    DatabaseHelper.instance.toggleFavorite(node.id, next).catch((e: unknown) => {
+      logFailure('toggleFavorite', e);
+      // The heart must not show a state that was not stored.
+      if (favRef.current === next) {
+        favRef.current = !next;
+        if (ctx.mounted) setIsFav(!next);
+      }
+      showSnackBar(favouriteWriteFailed);
+    });
+  };
+
+  const paper = settings.paperBackground && !settings.nightMode;
+  const next = neighbours?.next ?? null;
+  const previous = neighbours?.previous ?? null;
+
+  return (
+    <IonPage dir="rtl" className={paper ? 'kv-reader kv-reader-paper' : 'kv-reader'}>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle className="kv-reader-title">{node.title ?? ''}</IonTitle>
+          <IonButtons slot="end">
+            {/* The auto-scroll and share actions stand before the heart. */}
+            <IonButton
+              aria-label={`علاقه${Z}مندی`}
+              aria-pressed={isFav}
+              data-testid="reader-favourite"
+              onClick={toggleFavourite}
+            >
+              <IonIcon
+                slot="icon-only"
+                icon={isFav ? heart : heartOutline}
+                style={isFav ? { color: redAccent } : undefined}
+              />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        ref={contentRef}
+        className={paper ? 'kv-reader-content kv-reader-paper' : 'kv-reader-content'}
+      >
+        <div className="kv-reader-body" ref={bodyRef} dir="rtl">
+          <div className="kv-font-row">
+            <IonButton
+              fill="clear"
+              aria-label={`کوچک${Z}تر کردن متن`}
+              title={`کوچک${Z}تر کردن متن`}
+              onClick={() => void settings.setFontSize(stepFontSize(settings.fontSize, -1))}
+            >
+              <IonIcon slot="icon-only" icon={removeCircleOutline} />
+            </IonButton>
+            <span className="kv-font-size" data-testid="reader-font-size">
+              {Math.trunc(settings.fontSize)}
+            </span>
+            <IonButton
+              fill="clear"
+              aria-label={`بزرگ${Z}تر کردن متن`}
+              title={`بزرگ${Z}تر کردن متن`}
+              onClick={() => void settings.setFontSize(stepFontSize(settings.fontSize, 1))}
+            >
+              <IonIcon slot="icon-only" icon={addCircleOutline} />
+            </IonButton>
+          </div>
+          <ContentBlocksView
+            blocks={blocks}
+            highlightQuery={highlightQuery}
+            annotations={annotationStore.forNode(node.id)}
+            onAnnotationTap={(a) => showAnnotationSheet(a)}
+          />
+          <div style={{ height: '20px' }} />
+          {(next || previous) && (
+            <div className="kv-neighbours">
+              <hr />
+              {next && (
+                <IonButton
+                  expand="block"
+                  onClick={() => void appNavigatorKey.replace(ContentScreen, { node: next })}
+                >
+                  <IonIcon slot="start" icon={arrowBack} />
+                  {`بعدی: ${next.title ?? ''}`}
+                </IonButton>
+              )}
+              {previous && (
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  onClick={() => void appNavigatorKey.replace(ContentScreen, { node: previous })}
+                >
+                  <IonIcon slot="start" icon={arrowForward} />
+                  {`قبلی: ${previous.title ?? ''}`}
+                </IonButton>
+              )}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
