@@ -153,10 +153,20 @@ test('a target above 100 is drawn as an arc; a cancelled press counts nothing (n
   await expect(page.getByTestId('tasbih-arc')).toHaveCount(1);
   await shot(page, 'tasbih-arc-1000');
 
+  const impactsBefore = (await recordedCalls(page, 'haptics')).length;
   const box = (await page.getByTestId('tasbih-counter').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y - 80, { steps: 5 });
   await page.mouse.up();
   await expect(count(page)).toHaveText('250');
+  expect(await recordedCalls(page, 'haptics')).toHaveLength(impactsBefore);
+  // A slide that stays on the counter is no tap either.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await expect(count(page)).toHaveText('250');
+  await tap(page, 1);
+  await expect(count(page)).toHaveText('251');
 });

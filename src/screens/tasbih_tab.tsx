@@ -1,6 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronDown, createOutline, flag, refresh } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { showDialog, showSheet, showSnackBar } from '../platform/overlays';
 import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
@@ -22,6 +30,8 @@ const presetDhikrs = ['سبحان الله', 'الحمدلله', 'الله اک�
 const customTargetMarker = -1;
 const customDhikrMarker = '__custom__';
 const glowMs = 900;
+/** How far a finger may move before a press stops being a tap (px). */
+const touchSlop = 18;
 
 const primary = 'var(--ion-color-primary)';
 const amber = '#ffc107';
@@ -228,7 +238,7 @@ export function TasbihTabBody(): ReactNode {
   const [pressed, setPressed] = useState(false);
   const [glow, startGlow] = useGlow();
   const mounted = useRef(true);
-  const fingerDown = useRef(false);
+  const fingerDown = useRef<{ x: number; y: number } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -248,19 +258,24 @@ export function TasbihTabBody(): ReactNode {
     if (mounted.current) showSnackBar(roundNotice(target, dhikr), 2000);
   };
 
-  const onTapDown = () => {
-    fingerDown.current = true;
+  const onTapDown = (e: PointerEvent<HTMLButtonElement>) => {
+    fingerDown.current = { x: e.clientX, y: e.clientY };
     setPressed(true);
   };
   const onTapUp = () => {
     if (!fingerDown.current) return;
-    fingerDown.current = false;
+    fingerDown.current = null;
     setPressed(false);
     void count();
   };
   const onTapCancel = () => {
-    fingerDown.current = false;
+    fingerDown.current = null;
     setPressed(false);
+  };
+  // A touch stays captured by the counter, so leaving it is not enough: a slide cancels too.
+  const onMove = (e: PointerEvent<HTMLButtonElement>) => {
+    const from = fingerDown.current;
+    if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > touchSlop) onTapCancel();
   };
 
   const pickTarget = async () => {
@@ -368,6 +383,7 @@ export function TasbihTabBody(): ReactNode {
           data-testid="tasbih-counter"
           onPointerDown={onTapDown}
           onPointerUp={onTapUp}
+          onPointerMove={onMove}
           onPointerLeave={onTapCancel}
           onPointerCancel={onTapCancel}
           onClick={(e) => {
