@@ -78,9 +78,11 @@ export class KhatmPlan {
       days: int(map.days, 'days'),
       per: int(map.per, 'per'),
       anchorDay: map.anchorDay === undefined || map.anchorDay === null ? 1 : int(map.anchorDay, 'anchorDay'),
-      anchorPages: map.anchorPages === undefined || map.anchorPages === null ? 0 : int(map.anchorPages, 'anchorPages'),
+      anchorPages:
+        map.anchorPages === undefined || map.anchorPages === null ? 0 : int(map.anchorPages, 'anchorPages'),
       added,
-      completed: map.completed === undefined || map.completed === null ? false : bool(map.completed, 'completed'),
+      completed:
+        map.completed === undefined || map.completed === null ? false : bool(map.completed, 'completed'),
     });
   }
 }

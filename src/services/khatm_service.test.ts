@@ -52,7 +52,14 @@ describe('starting a plan', () => {
     const s = await service();
     clock.set(march(7, 23));
     await s.startPlan(asked);
-    expect(s.plan).toMatchObject({ start: '2026-03-07', days, per, anchorDay: 1, anchorPages: 0, completed: false });
+    expect(s.plan).toMatchObject({
+      start: '2026-03-07',
+      days,
+      per,
+      anchorDay: 1,
+      anchorPages: 0,
+      completed: false,
+    });
     expect(s.todayNumber).toBe(1);
   });
 });

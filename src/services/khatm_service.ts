@@ -81,13 +81,18 @@ export class KhatmService extends ChangeNotifier {
         const remind = record.remind ?? {};
         if (!isObject(remind)) throw new TypeError('remind is not an object');
         this.remindOn = remind.on === undefined || remind.on === null ? false : bool(remind.on, 'on');
-        this.remindMode = clamp(remind.mode === undefined || remind.mode === null ? 2 : int(remind.mode, 'mode'), 0, 4);
+        this.remindMode = clamp(
+          remind.mode === undefined || remind.mode === null ? 2 : int(remind.mode, 'mode'),
+          0,
+          4,
+        );
         this.customMinutes = clamp(
           remind.custom === undefined || remind.custom === null ? 1230 : int(remind.custom, 'custom'),
           0,
           1439,
         );
-        this.nightRepeat = remind.night === undefined || remind.night === null ? true : bool(remind.night, 'night');
+        this.nightRepeat =
+          remind.night === undefined || remind.night === null ? true : bool(remind.night, 'night');
         const count = record.completedCount;
         this.completedCount = count === undefined || count === null ? 0 : int(count, 'completedCount');
       } catch {
@@ -212,7 +217,12 @@ export class KhatmService extends ChangeNotifier {
   private _save(): Promise<void> {
     const record = {
       plan: this.plan ? this.plan.toJson() : null,
-      remind: { on: this.remindOn, mode: this.remindMode, custom: this.customMinutes, night: this.nightRepeat },
+      remind: {
+        on: this.remindOn,
+        mode: this.remindMode,
+        custom: this.customMinutes,
+        night: this.nightRepeat,
+      },
       completedCount: this.completedCount,
     };
     return platform.prefs.setString(recordKey, JSON.stringify(record));

@@ -22,7 +22,12 @@ afterEach(() => {
 describe('TasbihService', () => {
   it('starts from the defaults and reads what was stored', async () => {
     const fresh = await service();
-    expect([fresh.count, fresh.target, fresh.dhikrText, fresh.completedRounds]).toEqual([0, 33, 'سبحان الله', 0]);
+    expect([fresh.count, fresh.target, fresh.dhikrText, fresh.completedRounds]).toEqual([
+      0,
+      33,
+      'سبحان الله',
+      0,
+    ]);
     resetSingletons();
     const s = await service({
       tasbih_count: '12',

@@ -25,7 +25,8 @@ describe('date keys', () => {
   it('reads padded and unpadded keys and rejects anything else', () => {
     expect(parseDayKey('2026-03-07')).toEqual({ year: 2026, month: 3, day: 7 });
     expect(parseDayKey('2025-3-7')).toEqual({ year: 2025, month: 3, day: 7 });
-    for (const bad of ['', '2026-03', '2026/03/07', '2026-03-07T00:00', 'x-1-2']) expect(parseDayKey(bad)).toBeNull();
+    for (const bad of ['', '2026-03', '2026/03/07', '2026-03-07T00:00', 'x-1-2'])
+      expect(parseDayKey(bad)).toBeNull();
   });
 });
 
