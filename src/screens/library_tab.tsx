@@ -15,6 +15,7 @@ import {
 } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
 import { NodeCard, NodeListScreen } from './node_list_screen';
+import { OnlineBooksScreen } from './online_books_screen';
 import './library_screens.css';
 
 const Z = '\u200c';
@@ -22,7 +23,7 @@ const Z = '\u200c';
 /** Where the two cards lead; the online-library and book-request screens set these. */
 export const libraryCardHooks = {
   openBookRequest: (): void => undefined,
-  openOnlineBooks: (): void => undefined,
+  openOnlineBooks: (): void => void appNavigatorKey.push(OnlineBooksScreen, {}),
 };
 
 function openBook(ctx: ScreenContext, book: ContentNode): void {
