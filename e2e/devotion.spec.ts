@@ -4,7 +4,9 @@ import { noZwnj, openApp, readPref, recordedCalls, seedPrefs } from './helpers';
 const shotDir = process.env.SHOT_DIR;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (shotDir) await page.screenshot({ path: `${shotDir}/${name}.png` });
+  if (!shotDir) return;
+  await page.waitForTimeout(500); // let sheets and dialogs finish sliding in
+  await page.screenshot({ path: `${shotDir}/${name}.png` });
 }
 
 test('the open streak and the day of deeds survive a reload, and move on the next day', async ({
@@ -57,6 +59,7 @@ async function customTarget(page: Page, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: 'هدف دلخواه' });
   await expect(field).toBeFocused();
   await expect(field).toHaveAttribute('placeholder', 'مثلاً ۵۰');
+  await shot(page, 'tasbih-custom-target');
   await field.fill(text);
   await page.locator('ion-modal ion-button', { hasText: 'ثبت' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -94,6 +97,8 @@ test('the tasbih counts rounds; targets, dhikr and reset survive a reload', asyn
   await expect(count(page)).toHaveText('0');
 
   await page.locator('.kv-tasbih-dhikr').click();
+  await expect(page.locator('.kv-tasbih-sheet-row')).toHaveCount(6);
+  await shot(page, 'tasbih-dhikr-sheet');
   await page.locator('.kv-tasbih-sheet-row', { hasText: 'نوشتن ذکر دلخواه' }).click();
   const dhikrField = page.getByRole('textbox', { name: 'ذکر دلخواه' });
   await expect(dhikrField).toHaveValue('سبحان الله');
