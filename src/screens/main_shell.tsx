@@ -32,6 +32,7 @@ import { appNavigatorKey } from '../platform/navigator';
 import { useListenable } from '../platform/use_listenable';
 import { ValueNotifier } from '../platform/value_notifier';
 import { drawerEntries, ShellDrawer } from '../widgets/shell_drawer';
+import { ContentSearchDelegate } from './content_search_screen';
 import { FavoritesTabBody } from './favorites_tab';
 import { HomeTabBody } from './home_tab';
 import { LibraryTabBody } from './library_tab';
@@ -52,7 +53,7 @@ export const shellTabs: readonly TabDef[] = [
 
 /** Hosts of screens that other work pushes from the shell's drawer and title bar. */
 export const shellHooks = {
-  openSearch: (): void => undefined,
+  openSearch: (): void => void appNavigatorKey.push(ContentSearchDelegate, {}),
   openHistory: (): void => undefined,
   openAnnotations: (): void => undefined,
 };

@@ -1,0 +1,57 @@
+import { expect, test, type Page } from '@playwright/test';
+import { noZwnj, openApp } from './helpers';
+
+async function openSearch(page: Page) {
+  await openApp(page);
+  await page.getByTestId('home-search').click();
+  await expect(page.locator('.kv-search-input')).toBeVisible();
+}
+
+const body = (page: Page) => page.locator('.kv-search-body');
+const input = (page: Page) => page.locator('.kv-search-input');
+const chip = (page: Page, label: string) =>
+  page.locator('.kv-chip').filter({ hasText: new RegExp(label.split('').join('\u200c?')) });
+
+test('typing hint, spaces only, and the clear button', async ({ page }) => {
+  await openSearch(page);
+  await expect(body(page)).toContainText('عبارت مورد نظر را تایپ کنید');
+  await expect(page.locator('.kv-chip.selected')).toContainText('جستجوی هوشمند');
+  await input(page).fill('   ');
+  await expect(body(page)).toContainText('عبارت مورد نظر را تایپ کنید');
+  await expect(page.getByRole('button', { name: 'پاک کردن' })).toBeVisible();
+  await page.getByRole('button', { name: 'پاک کردن' }).click();
+  await expect(input(page)).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'پاک کردن' })).toHaveCount(0);
+});
+
+test('single letters fold to nothing in the smart search', async ({ page }) => {
+  await openSearch(page);
+  await input(page).fill('ا ب');
+  await expect.poll(async () => noZwnj(await body(page).innerText())).toContain('نتیجهای یافت نشد');
+});
+
+test('a title result opens the reader with its book list behind it', async ({ page }) => {
+  await openSearch(page);
+  await chip(page, 'فقط عنوانها').click();
+  await input(page).fill('الفاتحة');
+  const row = page.locator('.kv-search-results ion-item').first();
+  await expect(row).toContainText('الفاتحة');
+  await row.click();
+  await expect(page.locator('.kv-search-input')).toHaveCount(0);
+  // The reader is on top; back shows the book's chapter list.
+  await expect(page.locator('ion-title', { hasText: 'الفاتحة' }).last()).toBeVisible();
+  await page.getByRole('button', { name: 'بازگشت' }).last().click();
+  await expect(page.locator('ion-title', { hasText: 'قرآن کریم' }).last()).toBeVisible();
+});
+
+test('switching modes reruns the search for the same query', async ({ page }) => {
+  await openSearch(page);
+  await input(page).fill('نماز');
+  await expect(page.locator('.kv-search-results ion-item').first()).toBeVisible();
+  const smartCount = await page.locator('.kv-search-results ion-item').count();
+  await chip(page, 'فقط عنوانها').click();
+  await expect(page.locator('.kv-chip.selected')).toContainText('عنوان');
+  await expect
+    .poll(async () => (await page.locator('.kv-search-results ion-item').count()) !== smartCount || noZwnj(await body(page).innerText()).includes('نتیجهای یافت نشد'))
+    .toBe(true);
+});
