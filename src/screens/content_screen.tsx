@@ -104,7 +104,8 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
     let ready = false;
     let resize: ResizeObserver | null = null;
     const onScroll = () => {
-      if (el && ready) progress.scrolled(el.scrollTop, maxExtent(el));
+      if (el && ready && el.isConnected && el.clientHeight > 0)
+        progress.scrolled(el.scrollTop, maxExtent(el));
     };
     void (async () => {
       const content = contentRef.current;
@@ -127,7 +128,10 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
       }
       progress.measured(el.scrollTop, maxExtent(el));
       if (typeof ResizeObserver !== 'undefined' && bodyRef.current) {
-        resize = new ResizeObserver(() => el && progress.measured(el.scrollTop, maxExtent(el)));
+        // A page being taken away (detached or hidden) measures as empty: keep the last real geometry.
+        resize = new ResizeObserver(() => {
+          if (el && el.isConnected && el.clientHeight > 0) progress.measured(el.scrollTop, maxExtent(el));
+        });
         resize.observe(bodyRef.current);
       }
     })();
@@ -170,6 +174,7 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
             <IonButton
               aria-label={`علاقه${Z}مندی`}
               aria-pressed={isFav}
+              data-favourite={isFav ? 'true' : 'false'}
               data-testid="reader-favourite"
               onClick={toggleFavourite}
             >

@@ -67,7 +67,7 @@ export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<b
 
   if (books.status === 'loading' || books.status === 'none') {
     return (
-      <div className="kv-center kv-library" dir="rtl">
+      <div className="kv-center kv-library" dir="rtl" data-testid="library-tab">
         <IonSpinner aria-label="در حال بارگذاری" />
       </div>
     );
@@ -75,16 +75,18 @@ export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<b
 
   if (searchActive.value) {
     return (
-      <div className="kv-library kv-scroll" dir="rtl" data-testid="library-search">
+      <div className="kv-library kv-scroll" dir="rtl" data-testid="library-tab">
         <SearchField text={text} onChange={onSearchChanged} />
-        <SearchArea ctx={ctx} query={query} pending={pending} />
+        <div data-testid="library-search">
+          <SearchArea ctx={ctx} query={query} pending={pending} />
+        </div>
       </div>
     );
   }
 
   const list = books.status === 'done' ? books.value : [];
   return (
-    <div className="kv-library kv-scroll" dir="rtl">
+    <div className="kv-library kv-scroll" dir="rtl" data-testid="library-tab">
       <div className="kv-node-list kv-gap-10" role="list">
         <button
           type="button"

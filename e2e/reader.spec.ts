@@ -1,0 +1,234 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { noZwnj, openApp, readPref, seedPrefs } from './helpers';
+
+const shotDir = process.env.E2E_SHOT_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shotDir) return;
+  await page.waitForTimeout(700); // let page transitions finish
+  await page.screenshot({ path: `${shotDir}/${name}.png` });
+}
+
+/** The page on top of the navigator. */
+const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+async function openLibrary(page: Page): Promise<void> {
+  await openApp(page);
+  await page.locator('ion-tab-button[tab="library"]').click();
+  await expect(page.getByTestId('library-tab').getByRole('listitem').nth(2)).toBeVisible({ timeout: 30_000 });
+}
+
+async function tapRow(page: Page, scope: Locator, title: string): Promise<void> {
+  await scope.getByRole('listitem').filter({ hasText: title }).first().click();
+}
+
+const back = (page: Page) => top(page).getByRole('button', { name: 'بازگشت' }).click();
+
+const readerTitle = (page: Page) => top(page).locator('.kv-reader-title');
+
+/** The reader's scroll element (inside ion-content's shadow root). */
+async function readerScroll(page: Page): Promise<{ top: number; max: number }> {
+  return page.evaluate(async () => {
+    const pages = [...document.querySelectorAll('.kv-reader:not(.ion-page-hidden) ion-content')];
+    const el = await (pages[pages.length - 1] as HTMLIonContentElement).getScrollElement();
+    return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
+  });
+}
+
+async function scrollReaderTo(page: Page, fraction: number): Promise<void> {
+  await page.evaluate(async (f) => {
+    const pages = [...document.querySelectorAll('.kv-reader:not(.ion-page-hidden) ion-content')];
+    const el = await (pages[pages.length - 1] as HTMLIonContentElement).getScrollElement();
+    el.scrollTop = f * (el.scrollHeight - el.clientHeight);
+  }, fraction);
+}
+
+test('library to a Quran chapter: the reader shows the text, font size steps and persists, neighbours replace the reader', async ({
+  page,
+}) => {
+  await openLibrary(page);
+  await shot(page, 'library');
+  await tapRow(page, page.getByTestId('library-tab'), 'قرآن کریم');
+  await expect(top(page).locator('ion-title')).toHaveText('قرآن کریم');
+  await tapRow(page, top(page), 'الفاتحة');
+  await shot(page, 'list');
+  await expect(readerTitle(page)).toHaveText('الفاتحة');
+  await expect(top(page).locator('.kv-block-text').first()).toContainText('بِسۡمِ');
+  await shot(page, 'reader-quran');
+
+  const size = top(page).getByTestId('reader-font-size');
+  await expect(size).toHaveText('17');
+  await top(page)
+    .getByRole('button', { name: /^بزرگ\u200c?تر کردن متن$/ })
+    .click();
+  await expect(size).toHaveText('18');
+  await expect.poll(() => readPref(page, 'font_size')).toBe('18');
+  await expect(top(page).locator('.kv-block-text').first()).toHaveCSS('font-size', '18px');
+
+  // The first chapter has only a next neighbour.
+  await expect(top(page).getByRole('button', { name: /^قبلی/ })).toHaveCount(0);
+  await top(page)
+    .getByRole('button', { name: /^بعدی: البقرة/ })
+    .click();
+  await expect(readerTitle(page)).toHaveText('البقرة');
+  await top(page)
+    .getByRole('button', { name: /^قبلی: الفاتحة/ })
+    .click();
+  await expect(readerTitle(page)).toHaveText('الفاتحة');
+  // Replaced, not stacked: back leaves for the chapter list, then the library.
+  await back(page);
+  await expect(top(page).locator('ion-title')).toHaveText('قرآن کریم');
+  await back(page);
+  await expect(page.locator('.kv-shell-title-text')).toHaveText('کتابخانه');
+
+  await page.reload();
+  await page.locator('ion-tab-bar').waitFor();
+  expect(await readPref(page, 'font_size')).toBe('18');
+});
+
+test('last read, history and the position: reopening the last-read item resumes where it was left', async ({
+  page,
+}) => {
+  await openLibrary(page);
+  await tapRow(page, page.getByTestId('library-tab'), 'قرآن کریم');
+  await tapRow(page, top(page), 'البقرة');
+  await expect(readerTitle(page)).toHaveText('البقرة');
+  const id = await readPref(page, 'last_read_id');
+  expect(id).not.toBeNull();
+  expect(await readPref(page, 'last_read_title')).toBe('البقرة');
+  const history = JSON.parse((await readPref(page, 'reading_history')) ?? '[]') as {
+    id: number;
+    title: string;
+  }[];
+  expect(history[0]).toMatchObject({ id: Number(id), title: 'البقرة' });
+
+  await expect.poll(async () => (await readerScroll(page)).max).toBeGreaterThan(1000);
+  await scrollReaderTo(page, 0.5);
+  await expect.poll(async () => Number(await readPref(page, 'last_read_progress'))).toBeCloseTo(0.5, 2);
+  // Leaving right after a scroll still stores the final position.
+  await scrollReaderTo(page, 0.3);
+  await back(page);
+  await expect.poll(async () => Number(await readPref(page, 'last_read_progress'))).toBeCloseTo(0.3, 2);
+
+  await tapRow(page, top(page), 'البقرة');
+  await expect
+    .poll(async () => {
+      const s = await readerScroll(page);
+      return s.max > 0 ? s.top / s.max : 0;
+    })
+    .toBeGreaterThan(0.29);
+  const s = await readerScroll(page);
+  expect(s.top / s.max).toBeCloseTo(0.3, 1);
+});
+
+test('a favourite marked in the reader survives a reload', async ({ page }) => {
+  await openLibrary(page);
+  await tapRow(page, page.getByTestId('library-tab'), 'اخلاق نیکو');
+  await tapRow(page, top(page), 'راستگویی');
+  const heart = top(page).getByTestId('reader-favourite');
+  await expect(heart).toHaveAttribute('data-favourite', 'false');
+  await heart.click();
+  await expect(heart).toHaveAttribute('data-favourite', 'true');
+  await page.waitForTimeout(300);
+
+  await page.reload();
+  await page.locator('ion-tab-bar').waitFor();
+  await page.locator('ion-tab-button[tab="library"]').click();
+  await tapRow(page, page.getByTestId('library-tab'), 'اخلاق نیکو');
+  await tapRow(page, top(page), 'راستگویی');
+  await expect(top(page).getByTestId('reader-favourite')).toHaveAttribute('data-favourite', 'true');
+});
+
+test('a book with content opens its reader directly; other books open their chapter list', async ({
+  page,
+}) => {
+  await openLibrary(page);
+  await tapRow(page, page.getByTestId('library-tab'), 'دعا و مناجات');
+  await expect(readerTitle(page)).toHaveText('دعا و مناجات (نمونه)');
+  await back(page);
+  await expect(page.locator('.kv-shell-title-text')).toHaveText('کتابخانه');
+});
+
+test('the library search: trimmed title search, ancestor keys, breadcrumb lists behind a depth-4 item', async ({
+  page,
+}) => {
+  await openLibrary(page);
+  await page.getByTestId('library-search-toggle').click();
+  const field = page.getByRole('searchbox');
+  await expect(field).toBeFocused();
+  const area = page.getByTestId('library-search');
+  await field.fill('   ');
+  await expect(area).toContainText('عنوان مورد نظر را تایپ کن');
+  await field.fill('  نیکی به پدر ');
+  const hit = area.getByRole('listitem').filter({ hasText: 'نیکی به پدر و مادر' });
+  await expect(hit).toContainText('3 › 2 › 1');
+  await shot(page, 'library-search');
+  await field.fill('zzzz');
+  await expect.poll(async () => noZwnj(await area.innerText())).toContain('نتیجهای پیدا نشد');
+  await field.fill('آداب زندگی');
+  const book = area.getByRole('listitem').filter({ hasText: 'آداب زندگی' });
+  await expect(book.locator('.kv-node-subtitle')).toHaveCount(0);
+
+  await field.fill('نیکی به پدر');
+  await hit.click();
+  await expect(readerTitle(page)).toHaveText('نیکی به پدر و مادر');
+  // The search text is marked in the paragraphs.
+  await expect(top(page).locator('.kv-block-text .kv-search-mark').first()).toBeVisible();
+  for (const title of ['پیوند خانواده', 'خانواده', 'آداب زندگی (نمونه)']) {
+    await back(page);
+    await expect(top(page).locator('ion-title')).toHaveText(title);
+  }
+  await back(page);
+  await expect(page.locator('.kv-shell-title-text')).toHaveText('کتابخانه');
+
+  // Closing the search with the toggle and opening it again starts empty.
+  await page.getByTestId('library-search-toggle').click();
+  await page.getByTestId('library-search-toggle').click();
+  await expect(page.getByRole('searchbox')).toHaveValue('');
+  await expect(page.getByTestId('library-search')).toContainText('عنوان مورد نظر را تایپ کن');
+});
+
+test('night mode and the paper background', async ({ page }) => {
+  await seedPrefs(page, { paper_background: 'true' });
+  await openLibrary(page);
+  await tapRow(page, page.getByTestId('library-tab'), 'اخلاق نیکو');
+  await tapRow(page, top(page), 'راستگویی');
+  await expect(top(page).locator('.kv-reader')).toHaveCSS('background-color', 'rgb(241, 226, 198)');
+  await shot(page, 'reader-paper');
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.night_mode', 'true'));
+  await page.reload();
+  await page.locator('ion-tab-bar').waitFor();
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await page.locator('ion-tab-button[tab="library"]').click();
+  await shot(page, 'library-night');
+  await tapRow(page, page.getByTestId('library-tab'), 'اخلاق نیکو');
+  await tapRow(page, top(page), 'راستگویی');
+  // Paper is for the light theme only.
+  await expect(top(page).locator('.kv-reader')).not.toHaveClass(/kv-reader-paper/);
+  await shot(page, 'reader-night');
+});
+
+test('an annotation seeded in storage is drawn; its sheet edits and deletes it', async ({ page }) => {
+  const text = 'دانش چراغ راه است';
+  const seeded = [{ id: 'a1', nodeId: 42, nodeTitle: 'فضیلت دانش', text, color: 1, note: '', ts: 1 }];
+  await seedPrefs(page, { annotations_v1: JSON.stringify(seeded) });
+  await openLibrary(page);
+  await tapRow(page, page.getByTestId('library-tab'), 'آداب زندگی');
+  await tapRow(page, top(page), 'دانش');
+  await tapRow(page, top(page), 'فضیلت دانش');
+  const mark = top(page).locator('[data-annotation-id="a1"]');
+  await expect(mark).toHaveText(text);
+  await mark.click();
+  const note = page.getByRole('textbox', { name: 'یادداشت' });
+  await note.fill('یادداشت آزمایشی');
+  await shot(page, 'annotation-sheet');
+  await page.getByRole('button', { name: 'ذخیره' }).click();
+  await expect
+    .poll(async () => JSON.parse((await readPref(page, 'annotations_v1')) ?? '[]')[0]?.note)
+    .toBe('یادداشت آزمایشی');
+  await expect(mark).toHaveClass(/kv-annotation-note/);
+  await mark.click();
+  await page.getByRole('button', { name: 'حذف نشانه' }).click();
+  await expect(mark).toHaveCount(0);
+  await expect.poll(async () => JSON.parse((await readPref(page, 'annotations_v1')) ?? '[]')).toEqual([]);
+});
