@@ -18,7 +18,7 @@ async function openLibrary(page: Page): Promise<void> {
   await expect(page.getByTestId('library-tab').getByRole('listitem').nth(2)).toBeVisible({ timeout: 30_000 });
 }
 
-async function tapRow(page: Page, scope: Locator, title: string): Promise<void> {
+async function tapRow(scope: Locator, title: string): Promise<void> {
   await scope.getByRole('listitem').filter({ hasText: title }).first().click();
 }
 
@@ -48,9 +48,9 @@ test('library to a Quran chapter: the reader shows the text, font size steps and
 }) => {
   await openLibrary(page);
   await shot(page, 'library');
-  await tapRow(page, page.getByTestId('library-tab'), 'قرآن کریم');
+  await tapRow(page.getByTestId('library-tab'), 'قرآن کریم');
   await expect(top(page).locator('ion-title')).toHaveText('قرآن کریم');
-  await tapRow(page, top(page), 'الفاتحة');
+  await tapRow(top(page), 'الفاتحة');
   await shot(page, 'list');
   await expect(readerTitle(page)).toHaveText('الفاتحة');
   await expect(top(page).locator('.kv-block-text').first()).toContainText('بِسۡمِ');
@@ -90,8 +90,8 @@ test('last read, history and the position: reopening the last-read item resumes 
   page,
 }) => {
   await openLibrary(page);
-  await tapRow(page, page.getByTestId('library-tab'), 'قرآن کریم');
-  await tapRow(page, top(page), 'البقرة');
+  await tapRow(page.getByTestId('library-tab'), 'قرآن کریم');
+  await tapRow(top(page), 'البقرة');
   await expect(readerTitle(page)).toHaveText('البقرة');
   const id = await readPref(page, 'last_read_id');
   expect(id).not.toBeNull();
@@ -110,7 +110,7 @@ test('last read, history and the position: reopening the last-read item resumes 
   await back(page);
   await expect.poll(async () => Number(await readPref(page, 'last_read_progress'))).toBeCloseTo(0.3, 2);
 
-  await tapRow(page, top(page), 'البقرة');
+  await tapRow(top(page), 'البقرة');
   await expect
     .poll(async () => {
       const s = await readerScroll(page);
@@ -123,8 +123,8 @@ test('last read, history and the position: reopening the last-read item resumes 
 
 test('a favourite marked in the reader survives a reload', async ({ page }) => {
   await openLibrary(page);
-  await tapRow(page, page.getByTestId('library-tab'), 'اخلاق نیکو');
-  await tapRow(page, top(page), 'راستگویی');
+  await tapRow(page.getByTestId('library-tab'), 'اخلاق نیکو');
+  await tapRow(top(page), 'راستگویی');
   const heart = top(page).getByTestId('reader-favourite');
   await expect(heart).toHaveAttribute('data-favourite', 'false');
   await heart.click();
@@ -134,8 +134,8 @@ test('a favourite marked in the reader survives a reload', async ({ page }) => {
   await page.reload();
   await page.locator('ion-tab-bar').waitFor();
   await page.locator('ion-tab-button[tab="library"]').click();
-  await tapRow(page, page.getByTestId('library-tab'), 'اخلاق نیکو');
-  await tapRow(page, top(page), 'راستگویی');
+  await tapRow(page.getByTestId('library-tab'), 'اخلاق نیکو');
+  await tapRow(top(page), 'راستگویی');
   await expect(top(page).getByTestId('reader-favourite')).toHaveAttribute('data-favourite', 'true');
 });
 
@@ -143,7 +143,7 @@ test('a book with content opens its reader directly; other books open their chap
   page,
 }) => {
   await openLibrary(page);
-  await tapRow(page, page.getByTestId('library-tab'), 'دعا و مناجات');
+  await tapRow(page.getByTestId('library-tab'), 'دعا و مناجات');
   await expect(readerTitle(page)).toHaveText('دعا و مناجات (نمونه)');
   await back(page);
   await expect(page.locator('.kv-shell-title-text')).toHaveText('کتابخانه');
@@ -191,8 +191,8 @@ test('the library search: trimmed title search, ancestor keys, breadcrumb lists 
 test('night mode and the paper background', async ({ page }) => {
   await seedPrefs(page, { paper_background: 'true' });
   await openLibrary(page);
-  await tapRow(page, page.getByTestId('library-tab'), 'اخلاق نیکو');
-  await tapRow(page, top(page), 'راستگویی');
+  await tapRow(page.getByTestId('library-tab'), 'اخلاق نیکو');
+  await tapRow(top(page), 'راستگویی');
   await expect(top(page).locator('.kv-reader')).toHaveCSS('background-color', 'rgb(241, 226, 198)');
   await shot(page, 'reader-paper');
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.night_mode', 'true'));
@@ -201,8 +201,8 @@ test('night mode and the paper background', async ({ page }) => {
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
   await page.locator('ion-tab-button[tab="library"]').click();
   await shot(page, 'library-night');
-  await tapRow(page, page.getByTestId('library-tab'), 'اخلاق نیکو');
-  await tapRow(page, top(page), 'راستگویی');
+  await tapRow(page.getByTestId('library-tab'), 'اخلاق نیکو');
+  await tapRow(top(page), 'راستگویی');
   // Paper is for the light theme only.
   await expect(top(page).locator('.kv-reader')).not.toHaveClass(/kv-reader-paper/);
   await shot(page, 'reader-night');
@@ -213,9 +213,9 @@ test('an annotation seeded in storage is drawn; its sheet edits and deletes it',
   const seeded = [{ id: 'a1', nodeId: 42, nodeTitle: 'فضیلت دانش', text, color: 1, note: '', ts: 1 }];
   await seedPrefs(page, { annotations_v1: JSON.stringify(seeded) });
   await openLibrary(page);
-  await tapRow(page, page.getByTestId('library-tab'), 'آداب زندگی');
-  await tapRow(page, top(page), 'دانش');
-  await tapRow(page, top(page), 'فضیلت دانش');
+  await tapRow(page.getByTestId('library-tab'), 'آداب زندگی');
+  await tapRow(top(page), 'دانش');
+  await tapRow(top(page), 'فضیلت دانش');
   const mark = top(page).locator('[data-annotation-id="a1"]');
   await expect(mark).toHaveText(text);
   await mark.click();
