@@ -12,6 +12,9 @@ function setting(name: string, fallback: string): string {
 export const config = {
   applicationId: setting('VITE_APPLICATION_ID', 'com.bellomar.kelvara_app'),
   appName: 'کلوارا آخرت',
+  /** The web build's own version name and build number (Android reads them from the package). */
+  appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+  appBuild: setting('VITE_APP_BUILD', '1'),
 
   /** Cloud document store (REST v1). */
   firestoreBaseUrl: setting('VITE_FIRESTORE_BASE_URL', 'https://firestore.googleapis.com'),
@@ -39,6 +42,10 @@ export const config = {
   whatsappContactUrl: setting('VITE_WHATSAPP_CONTACT_URL', 'https://wa.me/93700000000'),
   telegramContactUrl: setting('VITE_TELEGRAM_CONTACT_URL', 'https://t.me/kelvara_support'),
   contactMail: setting('VITE_CONTACT_MAIL', 'mailto:support@kelvara.app'),
+  /** The maker's mail address (bare), web pages host and name, for the about screen. */
+  makerMail: setting('VITE_MAKER_MAIL', 'support@kelvara.app'),
+  makerPagesHost: setting('VITE_MAKER_PAGES_HOST', 'kelvara.github.io'),
+  makerName: setting('VITE_MAKER_NAME', 'تیم کلوارا'),
 };
 
 /** The store's web page of the app. */

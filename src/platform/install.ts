@@ -12,12 +12,13 @@ import { OpfsFiles } from './files';
 export async function installRealPlatform(): Promise<Platform> {
   const clock = new SystemClock();
   if (Capacitor.isNativePlatform()) {
-    const [{ CapacitorPrefsBackend }, native, { CapacitorHaptics }, { CapacitorFiles }, { NativeDownloads }] = await Promise.all([
+    const [{ CapacitorPrefsBackend }, native, { CapacitorHaptics }, { CapacitorFiles }, { NativeDownloads }, appInfo] = await Promise.all([
       import('./prefs_native'),
       import('./native_device'),
       import('./haptics_native'),
       import('./files_native'),
       import('./downloads_native'),
+      import('./app_info_native'),
     ]);
     const files = new CapacitorFiles();
     return installPlatform({
@@ -33,6 +34,8 @@ export async function installRealPlatform(): Promise<Platform> {
       assets: new FetchAssets(),
       files,
       downloads: new NativeDownloads(files),
+      packageInfo: new appInfo.CapacitorPackageInfo(),
+      deviceInfo: new appInfo.CapacitorDeviceInfo(),
     });
   }
   return installPlatform({

@@ -9,6 +9,7 @@ import { MemoryAssets, type Assets } from './assets';
 import type { SqlFacility } from './sql';
 import { MemorySql } from './sql_memory';
 import { MemoryPrefsBackend, Prefs } from './prefs';
+import { BuildPackageInfo, WebDeviceInfo, type DeviceInfoSource, type PackageInfoSource } from './app_info';
 
 /** Debug log: operations that fail in the background write "<operation> failed: <error>" here. */
 export interface DebugLog {
@@ -47,6 +48,8 @@ export interface Platform {
   haptics: Haptics;
   files: Files;
   downloads: Downloads;
+  packageInfo: PackageInfoSource;
+  deviceInfo: DeviceInfoSource;
 }
 
 function defaults(): Platform {
@@ -67,6 +70,8 @@ function defaults(): Platform {
     files: new MemoryFiles(),
     // Looked up per call, so a test that swaps the files or the clock downloads into those.
     downloads: new FetchDownloads(() => platform.files, () => platform.clock),
+    packageInfo: new BuildPackageInfo(),
+    deviceInfo: new WebDeviceInfo(),
   };
 }
 
