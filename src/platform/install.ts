@@ -7,6 +7,7 @@ import { FetchAssets } from './assets';
 import { WorkerSql } from './sql_web';
 import { FetchDownloads } from './downloads';
 import { OpfsFiles } from './files';
+import { RecordingNotifications } from './notifications';
 
 /** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
 export async function installRealPlatform(): Promise<Platform> {
@@ -20,6 +21,7 @@ export async function installRealPlatform(): Promise<Platform> {
       import('./downloads_native'),
       import('./app_info_native'),
     ]);
+    const { CapacitorNotifications } = await import('./notifications_native');
     const files = new CapacitorFiles();
     return installPlatform({
       clock,
@@ -36,6 +38,7 @@ export async function installRealPlatform(): Promise<Platform> {
       downloads: new NativeDownloads(files),
       packageInfo: new appInfo.CapacitorPackageInfo(),
       deviceInfo: new appInfo.CapacitorDeviceInfo(),
+      notifications: new CapacitorNotifications(),
     });
   }
   return installPlatform({
@@ -46,5 +49,7 @@ export async function installRealPlatform(): Promise<Platform> {
     assets: new FetchAssets(),
     files: new OpfsFiles(),
     downloads: new FetchDownloads(() => platform.files, () => platform.clock),
+    // Browser tests read and steer it through window.__kelvaraNotifications.
+    notifications: new RecordingNotifications().exposeOnWindow(),
   });
 }

@@ -10,6 +10,7 @@ import type { SqlFacility } from './sql';
 import { MemorySql } from './sql_memory';
 import { MemoryPrefsBackend, Prefs } from './prefs';
 import { BuildPackageInfo, WebDeviceInfo, type DeviceInfoSource, type PackageInfoSource } from './app_info';
+import { RecordingNotifications, type LocalNotificationClient } from './notifications';
 
 /** Debug log: operations that fail in the background write "<operation> failed: <error>" here. */
 export interface DebugLog {
@@ -50,6 +51,7 @@ export interface Platform {
   downloads: Downloads;
   packageInfo: PackageInfoSource;
   deviceInfo: DeviceInfoSource;
+  notifications: LocalNotificationClient;
 }
 
 function defaults(): Platform {
@@ -72,6 +74,7 @@ function defaults(): Platform {
     downloads: new FetchDownloads(() => platform.files, () => platform.clock),
     packageInfo: new BuildPackageInfo(),
     deviceInfo: new WebDeviceInfo(),
+    notifications: new RecordingNotifications(),
   };
 }
 
