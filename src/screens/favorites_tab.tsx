@@ -1,4 +1,78 @@
-/** Tab body; filled in by its own screen work. */
-export function FavoritesTabBody(): null {
-  return null;
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { heart } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { DatabaseHelper } from '../database_helper';
+import type { ContentNode } from '../models/content_node';
+import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation_helper';
+import { useFuture } from '../utils/use_future';
+import { NodeCard } from './node_list_screen';
+import './library_screens.css';
+
+const Z = '\u200c';
+const redAccent = '#FF5252';
+
+/** The favourites tab: rows marked in the reader, refreshed by a pull and after each opening. */
+export function FavoritesTabBody(): ReactNode {
+  const ctx = useScreenContext();
+  const [future, setFuture] = useState(() => DatabaseHelper.instance.getFavorites());
+  const state = useFuture(future);
+  const refresh = () => setFuture(DatabaseHelper.instance.getFavorites());
+
+  const onPull = (e: CustomEvent<RefresherEventDetail>) => {
+    refresh();
+    // The list shows its own progress while the new query runs.
+    e.detail.complete();
+  };
+
+  const open = async (node: ContentNode) => {
+    try {
+      await openContentWithBreadcrumb(ctx, node);
+    } finally {
+      if (ctx.mounted) refresh();
+    }
+  };
+
+  let body: ReactNode;
+  if (state.status === 'loading' || state.status === 'none') {
+    body = (
+      <div className="kv-center">
+        <IonSpinner aria-label="در حال بارگذاری" />
+      </div>
+    );
+  } else {
+    const nodes = state.status === 'done' ? state.value : [];
+    body =
+      nodes.length === 0 ? (
+        <div className="kv-empty-text">{`هنوز چیزی به علاقه${Z}مندی${Z}ها اضافه نشده`}</div>
+      ) : (
+        <div className="kv-node-list" role="list">
+          {nodes.map((n) => (
+            <NodeCard
+              key={n.id}
+              title={n.title ?? ''}
+              strip={false}
+              icon={heart}
+              iconColor={redAccent}
+              iconAtStart={true}
+              onClick={() => void open(n)}
+            />
+          ))}
+        </div>
+      );
+  }
+
+  return (
+    <IonContent className="kv-favorites" dir="rtl" data-testid="favorites-tab">
+      <IonRefresher slot="fixed" onIonRefresh={onPull}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </IonContent>
+  );
 }

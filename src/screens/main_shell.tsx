@@ -34,6 +34,7 @@ import { ValueNotifier } from '../platform/value_notifier';
 import { drawerEntries, ShellDrawer } from '../widgets/shell_drawer';
 import { ContentSearchDelegate } from './content_search_screen';
 import { FavoritesTabBody } from './favorites_tab';
+import { HistoryScreen } from './history_screen';
 import { HomeTabBody } from './home_tab';
 import { LibraryTabBody } from './library_tab';
 import { SettingsScreen } from './settings_screen';
@@ -54,7 +55,7 @@ export const shellTabs: readonly TabDef[] = [
 /** Hosts of screens that other work pushes from the shell's drawer and title bar. */
 export const shellHooks = {
   openSearch: (): void => void appNavigatorKey.push(ContentSearchDelegate, {}),
-  openHistory: (): void => undefined,
+  openHistory: (): void => void appNavigatorKey.push(HistoryScreen, {}),
   openAnnotations: (): void => undefined,
 };
 

@@ -132,37 +132,43 @@ export function NodeListScreen(props: NodeListScreenProps): ReactNode {
 export type NodeCardProps = {
   title: string;
   subtitle?: string | null;
-  /** A left chevron; without it an empty space of its width keeps the titles aligned. */
-  chevron: boolean;
+  /** A left chevron; false keeps an empty space of its width so titles stay aligned; absent: none. */
+  chevron?: boolean;
   icon?: string;
   mirrored?: boolean;
   iconColor?: string;
+  /** The icon leads the row (favourites, history) instead of closing it. */
+  iconAtStart?: boolean;
+  /** The primary-coloured strip at the start edge; on by default. */
+  strip?: boolean;
   onClick: () => void;
 };
 
 /** One tappable card of the library's lists: strip, chevron, title (and second line), icon. */
 export function NodeCard(p: NodeCardProps): ReactNode {
+  const icon = p.icon ? (
+    <IonIcon
+      icon={p.icon}
+      aria-hidden="true"
+      className={p.mirrored ? 'kv-node-end-icon kv-mirrored' : 'kv-node-end-icon'}
+      style={p.iconColor ? { color: p.iconColor } : undefined}
+    />
+  ) : null;
+  let chevron: ReactNode = null;
+  if (p.chevron === true)
+    chevron = <IonIcon icon={chevronBack} aria-hidden="true" className="kv-node-chevron" />;
+  else if (p.chevron === false) chevron = <span className="kv-node-chevron" aria-hidden="true" />;
   return (
     <button type="button" className="kv-node-card" role="listitem" onClick={p.onClick} dir="rtl">
-      <span className="kv-node-strip" aria-hidden="true" />
+      {p.strip !== false && <span className="kv-node-strip" aria-hidden="true" />}
       <span className="kv-node-row">
-        {p.chevron ? (
-          <IonIcon icon={chevronBack} aria-hidden="true" className="kv-node-chevron" />
-        ) : (
-          <span className="kv-node-chevron" aria-hidden="true" />
-        )}
+        {p.iconAtStart && icon}
+        {chevron}
         <span className="kv-node-texts">
           <span className="kv-node-title">{p.title}</span>
           {p.subtitle ? <span className="kv-node-subtitle">{p.subtitle}</span> : null}
         </span>
-        {p.icon && (
-          <IonIcon
-            icon={p.icon}
-            aria-hidden="true"
-            className={p.mirrored ? 'kv-node-end-icon kv-mirrored' : 'kv-node-end-icon'}
-            style={p.iconColor ? { color: p.iconColor } : undefined}
-          />
-        )}
+        {!p.iconAtStart && icon}
       </span>
     </button>
   );
