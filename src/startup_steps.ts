@@ -1,6 +1,7 @@
 import { AppSettings } from './services/app_settings';
 import { DailyDeedsService } from './services/daily_deeds_service';
 import { PrayerTimesService } from './services/prayer_times_service';
+import { RatingPromptService } from './services/rating_prompt_service';
 import { StreakService } from './services/streak_service';
 import { TasbihService } from './services/tasbih_service';
 
@@ -22,6 +23,8 @@ export function startupSteps(): StartupStep[] {
     { name: 'StreakService.recordOpenAndLoad', run: () => StreakService.instance.recordOpenAndLoad() },
     // 5
     { name: 'DailyDeedsService.load', run: () => DailyDeedsService.instance.load() },
+    // 6: this start counts as one opening of the app
+    { name: 'RatingPromptService.recordOpen', run: () => RatingPromptService.instance.recordOpen() },
   ];
 }
 
