@@ -156,6 +156,19 @@ test('a target above 100 is drawn as an arc; a cancelled press counts nothing (n
   await expect(page.getByTestId('tasbih-arc')).toHaveCount(0);
   await tap(page, 250);
   await expect(page.getByTestId('tasbih-arc')).toHaveCount(1);
+  // The night primary is light: white on it is unreadable, so the disc and the target button use
+  // the theme's dark on-primary colour.
+  const onPrimary = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--ion-color-primary-contrast)';
+    document.body.append(probe);
+    const c = getComputedStyle(probe).color;
+    probe.remove();
+    return c;
+  });
+  expect(onPrimary).not.toBe('rgb(255, 255, 255)');
+  await expect(count(page)).toHaveCSS('color', onPrimary);
+  await expect(targetButton(page)).toHaveCSS('color', onPrimary);
   await shot(page, 'tasbih-arc-1000');
 
   const impactsBefore = (await recordedCalls(page, 'haptics')).length;
