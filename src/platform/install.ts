@@ -7,6 +7,9 @@ import { FetchAssets } from './assets';
 import { WorkerSql } from './sql_web';
 import { FetchDownloads } from './downloads';
 import { OpfsFiles } from './files';
+import { BrowserGeolocation } from './geolocation';
+import { BrowserCompass } from './compass';
+import { WebHomeWidget } from './home_widget';
 import { RecordingNotifications } from './notifications';
 
 /** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
@@ -22,6 +25,10 @@ export async function installRealPlatform(): Promise<Platform> {
       import('./app_info_native'),
     ]);
     const { CapacitorNotifications } = await import('./notifications_native');
+    const [{ CapacitorGeolocation }, { CapacitorHomeWidget }] = await Promise.all([
+      import('./geolocation_native'),
+      import('./home_widget_native'),
+    ]);
     const files = new CapacitorFiles();
     return installPlatform({
       clock,
@@ -38,6 +45,10 @@ export async function installRealPlatform(): Promise<Platform> {
       downloads: new NativeDownloads(files),
       packageInfo: new appInfo.CapacitorPackageInfo(),
       deviceInfo: new appInfo.CapacitorDeviceInfo(),
+      geolocation: new CapacitorGeolocation(),
+      // The WebView delivers the same absolute orientation events as a browser.
+      compass: new BrowserCompass(),
+      homeWidget: new CapacitorHomeWidget(),
       notifications: new CapacitorNotifications(),
     });
   }
@@ -49,6 +60,9 @@ export async function installRealPlatform(): Promise<Platform> {
     assets: new FetchAssets(),
     files: new OpfsFiles(),
     downloads: new FetchDownloads(() => platform.files, () => platform.clock),
+    geolocation: new BrowserGeolocation(),
+    compass: new BrowserCompass(),
+    homeWidget: new WebHomeWidget(),
     // Browser tests read and steer it through window.__kelvaraNotifications.
     notifications: new RecordingNotifications().exposeOnWindow(),
   });

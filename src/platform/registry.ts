@@ -9,6 +9,9 @@ import { MemoryAssets, type Assets } from './assets';
 import type { SqlFacility } from './sql';
 import { MemorySql } from './sql_memory';
 import { MemoryPrefsBackend, Prefs } from './prefs';
+import { FakeGeolocation, type Geolocation } from './geolocation';
+import { FakeCompass, type Compass } from './compass';
+import { FakeHomeWidget, type HomeWidgetChannel } from './home_widget';
 import { BuildPackageInfo, WebDeviceInfo, type DeviceInfoSource, type PackageInfoSource } from './app_info';
 import { RecordingNotifications, type LocalNotificationClient } from './notifications';
 
@@ -51,6 +54,9 @@ export interface Platform {
   downloads: Downloads;
   packageInfo: PackageInfoSource;
   deviceInfo: DeviceInfoSource;
+  geolocation: Geolocation;
+  compass: Compass;
+  homeWidget: HomeWidgetChannel;
   notifications: LocalNotificationClient;
 }
 
@@ -74,6 +80,9 @@ function defaults(): Platform {
     downloads: new FetchDownloads(() => platform.files, () => platform.clock),
     packageInfo: new BuildPackageInfo(),
     deviceInfo: new WebDeviceInfo(),
+    geolocation: new FakeGeolocation(),
+    compass: new FakeCompass(),
+    homeWidget: new FakeHomeWidget(),
     notifications: new RecordingNotifications(),
   };
 }
