@@ -31,6 +31,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
 import { useListenable } from '../platform/use_listenable';
 import { ValueNotifier } from '../platform/value_notifier';
+import { FastingTitleBadge } from '../widgets/fasting_title_badge';
 import { drawerEntries, ShellDrawer } from '../widgets/shell_drawer';
 import { ContentSearchDelegate } from './content_search_screen';
 import { FavoritesTabBody } from './favorites_tab';
@@ -121,6 +122,7 @@ export function MainShell() {
             </IonButtons>
             <IonTitle className="kv-shell-title">
               <span className="kv-shell-title-text">{tab.title}</span>
+              {selected === 0 && <FastingTitleBadge />}
             </IonTitle>
             <IonButtons slot="end">{actions}</IonButtons>
           </IonToolbar>

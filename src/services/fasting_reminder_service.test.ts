@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FastingReminderService } from './fasting_reminder_service';
+import { HijriCalendar } from './hijri_calendar';
+
+const { ashura, arafah, shawwal, whiteDays, monday, thursday } = FastingReminderService.occasions;
+
+/** The first noon from 2020 on whose Hijri month/day and weekday match (weekday null: any). */
+function find(month: number, day: number, weekday: number | null): Date {
+  for (let i = 0; i < 15 * 366; i++) {
+    const d = new Date(2020, 0, 1 + i, 12);
+    const h = HijriCalendar.fromGregorian(d);
+    if (h.month === month && h.day === day && (weekday === null || d.getDay() === weekday)) return d;
+  }
+  throw new Error(`no day ${month}/${day} on weekday ${weekday}`);
+}
+
+function plusDays(d: Date, n: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, 12);
+}
+
+afterEach(() => {
+  HijriCalendar.dayOffset = 0;
+});
+
+describe('FastingReminderService.occasionFor', () => {
+  // Weekdays: 0 Sunday, 1 Monday, 2 Tuesday, 3 Wednesday, 4 Thursday.
+  it.each([
+    ['Ashura on a Monday: the earlier rule wins', 1, 10, 1, ashura],
+    ['Arafah on a Monday', 12, 9, 1, arafah],
+    ['2 Shawwal', 10, 2, 3, shawwal],
+    ['1 Shawwal on a Thursday: only the weekday', 10, 1, 4, thursday],
+    ['3 Shawwal on a Wednesday: nothing', 10, 3, 3, null],
+    ['13th of an ordinary month', 5, 13, 3, whiteDays],
+    ['13 Dhu al-Hijjah on a Wednesday: nothing', 12, 13, 3, null],
+    ['13 Dhu al-Hijjah on a Monday: the weekday', 12, 13, 1, monday],
+    ['14 Dhu al-Hijjah', 12, 14, 3, whiteDays],
+    ['14th of an ordinary month on a Tuesday: nothing', 5, 14, 2, null],
+  ])('%s', (_name, month, day, weekday, expected) => {
+    expect(FastingReminderService.occasionFor(find(month, day, weekday))).toBe(expected);
+  });
+
+  it('moves every Hijri occasion with the day offset', () => {
+    const ashuraDay = find(1, 10, 3);
+    HijriCalendar.dayOffset = 1;
+    expect(FastingReminderService.occasionFor(ashuraDay)).toBeNull();
+    expect(FastingReminderService.occasionFor(plusDays(ashuraDay, -1))).toBe(ashura);
+  });
+});
+
+describe('FastingReminderService.badgeOccasion', () => {
+  it("shows tomorrow's Monday on a plain Sunday, and nothing on a plain Tuesday before a plain Wednesday", () => {
+    const plainSunday = (() => {
+      for (let d = find(5, 1, null); ; d = plusDays(d, 1)) {
+        if (d.getDay() === 0 && !FastingReminderService.occasionFor(d) && FastingReminderService.occasionFor(plusDays(d, 1)) === monday) return d;
+      }
+    })();
+    expect(FastingReminderService.badgeOccasion(plainSunday)).toEqual({ occasion: monday, isToday: false });
+
+    const plainTuesday = (() => {
+      for (let d = find(5, 1, null); ; d = plusDays(d, 1)) {
+        if (d.getDay() === 2 && !FastingReminderService.occasionFor(d) && !FastingReminderService.occasionFor(plusDays(d, 1))) return d;
+      }
+    })();
+    expect(FastingReminderService.badgeOccasion(plainTuesday)).toBeNull();
+    expect(FastingReminderService.badgeOccasion(find(12, 9, null))).toEqual({ occasion: arafah, isToday: true });
+  });
+});
