@@ -37,8 +37,16 @@ export class UpdateCheckService {
 
   private constructor() {}
 
-  async check(): Promise<UpdateInfo | null> {
-    if (this.checked) return this.cached;
+  private inFlight: Promise<UpdateInfo | null> | null = null;
+
+  /** Callers that arrive while a check is running share it. */
+  check(): Promise<UpdateInfo | null> {
+    if (this.checked) return Promise.resolve(this.cached);
+    this.inFlight ??= this.ask().finally(() => (this.inFlight = null));
+    return this.inFlight;
+  }
+
+  private async ask(): Promise<UpdateInfo | null> {
     try {
       const pkg = await platform.packageInfo.read();
       const own = buildNumberOf(pkg.buildNumber);
