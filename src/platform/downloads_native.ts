@@ -24,8 +24,10 @@ export class NativeDownloads implements Downloads {
       });
       return { bytes };
     } catch (e) {
-      const err = e as { httpStatus?: number; message?: string; code?: string };
-      if (err.httpStatus) throw new DownloadError('status', `HTTP ${err.httpStatus}`, err.httpStatus);
+      // Capacitor rejects with the plugin's details (the HTTP status among them) under `data`.
+      const err = e as { httpStatus?: number; message?: string; code?: string; data?: { httpStatus?: unknown } };
+      const status = typeof err.data?.httpStatus === 'number' ? err.data.httpStatus : err.httpStatus;
+      if (status) throw new DownloadError('status', `HTTP ${status}`, status);
       throw new DownloadError(/timeout/i.test(`${err.code} ${err.message}`) ? 'timeout' : 'network', err.message ?? String(e));
     } finally {
       await listener.remove();
