@@ -121,7 +121,9 @@ test('last read, history and the position: reopening the last-read item resumes 
   expect(s.top / s.max).toBeCloseTo(0.3, 1);
 });
 
-test('a favourite marked in the reader survives a reload', async ({ page }) => {
+test('a favourite marked in the reader survives a reload, and the same list row reopens it marked', async ({
+  page,
+}) => {
   await openLibrary(page);
   await tapRow(page.getByTestId('library-tab'), 'اخلاق نیکو');
   await tapRow(top(page), 'راستگویی');
@@ -129,7 +131,10 @@ test('a favourite marked in the reader survives a reload', async ({ page }) => {
   await expect(heart).toHaveAttribute('data-favourite', 'false');
   await heart.click();
   await expect(heart).toHaveAttribute('data-favourite', 'true');
-  await page.waitForTimeout(300);
+  // The list does not reload: its row still carries the old flag, the reader reads the stored one.
+  await back(page);
+  await tapRow(top(page), 'راستگویی');
+  await expect(top(page).getByTestId('reader-favourite')).toHaveAttribute('data-favourite', 'true');
 
   await page.reload();
   await page.locator('ion-tab-bar').waitFor();
@@ -177,6 +182,9 @@ test('the library search: trimmed title search, ancestor keys, breadcrumb lists 
   for (const title of ['پیوند خانواده', 'خانواده', 'آداب زندگی (نمونه)']) {
     await back(page);
     await expect(top(page).locator('ion-title')).toHaveText(title);
+    // An item without a title is listed with a stand-in text.
+    if (title === 'پیوند خانواده')
+      await expect(top(page).getByRole('listitem').nth(2)).toHaveText('(بدون عنوان)');
   }
   await back(page);
   await expect(page.locator('.kv-shell-title-text')).toHaveText('کتابخانه');
