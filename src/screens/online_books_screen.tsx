@@ -37,7 +37,13 @@ import { showSnackBar } from '../platform/overlays';
 import { useListenable } from '../platform/use_listenable';
 import { AppSettings } from '../services/app_settings';
 import { openOnlineBook } from '../widgets/volume_picker';
-import { _faCount, categoryChips, effectiveCategory, filterBooks, OnlineBooksState } from './online_books_state';
+import {
+  _faCount,
+  categoryChips,
+  effectiveCategory,
+  filterBooks,
+  OnlineBooksState,
+} from './online_books_state';
 import './online_books_screen.css';
 
 const hint = 'var(--kv-on-surface-variant)';
@@ -67,7 +73,7 @@ export function OnlineBooksScreen() {
   };
 
   return (
-    <IonPage dir="rtl">
+    <IonPage dir="rtl" className="kv-online-books">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -117,7 +123,15 @@ export function OnlineBooksScreen() {
   );
 }
 
-function Body({ state, dark, onTap }: { state: OnlineBooksState; dark: boolean; onTap: (b: OnlineBook) => void }) {
+function Body({
+  state,
+  dark,
+  onTap,
+}: {
+  state: OnlineBooksState;
+  dark: boolean;
+  onTap: (b: OnlineBook) => void;
+}) {
   if (state.status === 'loading') {
     return (
       <div className="kv-ob-center">
@@ -134,7 +148,11 @@ function Body({ state, dark, onTap }: { state: OnlineBooksState; dark: boolean; 
   return (
     <div className="kv-ob-column">
       {state.offline && (
-        <div className="kv-ob-offline" role="status" style={{ color: gold(dark), background: `color-mix(in srgb, ${gold(dark)} 18%, transparent)` }}>
+        <div
+          className="kv-ob-offline"
+          role="status"
+          style={{ color: gold(dark), background: `color-mix(in srgb, ${gold(dark)} 18%, transparent)` }}
+        >
           <IonIcon icon={cloudOfflineOutline} />
           <span>اینترنت وصل نیست؛ کتاب‌های دانلودشده را می‌توانید بخوانید.</span>
         </div>
@@ -159,7 +177,14 @@ function Body({ state, dark, onTap }: { state: OnlineBooksState; dark: boolean; 
       ) : (
         <div className="kv-ob-cards">
           {shown.map((b) => (
-            <BookCard key={b.id} book={b} k={state.downloaded.get(b.id) ?? 0} offline={state.offline} dark={dark} onTap={() => onTap(b)} />
+            <BookCard
+              key={b.id}
+              book={b}
+              k={state.downloaded.get(b.id) ?? 0}
+              offline={state.offline}
+              dark={dark}
+              onTap={() => onTap(b)}
+            />
           ))}
         </div>
       )}
@@ -169,34 +194,64 @@ function Body({ state, dark, onTap }: { state: OnlineBooksState; dark: boolean; 
 
 function Chip({ icon, text, color }: { icon: string; text: string; color: string }) {
   return (
-    <span className="kv-ob-chip" style={{ color, background: `color-mix(in srgb, ${color} 16%, transparent)` }}>
+    <span
+      className="kv-ob-chip"
+      style={{ color, background: `color-mix(in srgb, ${color} 16%, transparent)` }}
+    >
       <IonIcon icon={icon} />
       <span>{text}</span>
     </span>
   );
 }
 
-function BookCard({ book: b, k, offline, dark, onTap }: { book: OnlineBook; k: number; offline: boolean; dark: boolean; onTap: () => void }) {
+function BookCard({
+  book: b,
+  k,
+  offline,
+  dark,
+  onTap,
+}: {
+  book: OnlineBook;
+  k: number;
+  offline: boolean;
+  dark: boolean;
+  onTap: () => void;
+}) {
   const single = b.volumes.length === 1;
   const acc = accent(dark);
   const chips: ReactNode[] = [];
   if (single) {
     if (k > 0) chips.push(<Chip key="s" icon={checkmarkCircle} text="دانلودشده؛ مطالعه" color={acc} />);
-    else if (!offline) chips.push(<Chip key="s" icon={cloudDownloadOutline} text="دانلود و نمایش کتاب" color={acc} />);
+    else if (!offline)
+      chips.push(<Chip key="s" icon={cloudDownloadOutline} text="دانلود و نمایش کتاب" color={acc} />);
     else chips.push(<Chip key="s" icon={cloudOfflineOutline} text="نیاز به اینترنت" color={hint} />);
   } else {
     chips.push(<Chip key="s" icon={layersOutline} text={`${b.volumes.length} جلد`} color={acc} />);
     if (k > 0) chips.push(<Chip key="k" icon={checkmarkCircle} text={`${k} دانلودشده`} color={acc} />);
   }
   const requestedBy = (b.requestedBy ?? '').trim();
-  if (requestedBy !== '') chips.push(<Chip key="r" icon={handRightOutline} text={`به درخواست ${requestedBy}`} color={gold(dark)} />);
-  b.categories.forEach((c, i) => chips.push(<Chip key={`c${i}`} icon={pricetagOutline} text={c} color={hint} />));
+  if (requestedBy !== '')
+    chips.push(
+      <Chip key="r" icon={handRightOutline} text={`به درخواست ${requestedBy}`} color={gold(dark)} />,
+    );
+  b.categories.forEach((c, i) =>
+    chips.push(<Chip key={`c${i}`} icon={pricetagOutline} text={c} color={hint} />),
+  );
   const author = (b.author ?? '').trim();
   const description = (b.description ?? '').trim();
   return (
-    <button type="button" className="kv-ob-card" style={{ opacity: offline && k === 0 ? 0.55 : 1 }} onClick={onTap} data-book-id={b.id}>
+    <button
+      type="button"
+      className="kv-ob-card"
+      style={{ opacity: offline && k === 0 ? 0.55 : 1 }}
+      onClick={onTap}
+      data-book-id={b.id}
+    >
       <div className="kv-ob-card-head">
-        <span className="kv-ob-card-tile" style={{ color: acc, background: `color-mix(in srgb, ${acc} 14%, transparent)` }}>
+        <span
+          className="kv-ob-card-tile"
+          style={{ color: acc, background: `color-mix(in srgb, ${acc} 14%, transparent)` }}
+        >
           <IonIcon icon={single ? book : library} />
         </span>
         <div className="kv-ob-card-titles">

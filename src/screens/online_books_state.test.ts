@@ -15,14 +15,24 @@ const s = (v: string) => ({ stringValue: v });
 function doc(id: string, title: string, urls: string[], category?: string) {
   const fields: Record<string, unknown> = {
     title: s(title),
-    volumes: { arrayValue: { values: urls.map((u, i) => ({ mapValue: { fields: { volumeNumber: { integerValue: String(i + 1) }, title: s(`جلد ${i + 1}`), pdfUrl: s(u) } } })) } },
+    volumes: {
+      arrayValue: {
+        values: urls.map((u, i) => ({
+          mapValue: {
+            fields: { volumeNumber: { integerValue: String(i + 1) }, title: s(`جلد ${i + 1}`), pdfUrl: s(u) },
+          },
+        })),
+      },
+    },
   };
   if (category !== undefined) fields.category = s(category);
   return { name: `projects/p/databases/(default)/documents/books/${id}`, fields };
 }
 const listBody = (...docs: unknown[]) => JSON.stringify({ documents: docs });
 const book = (id: string, title: string, category?: string) =>
-  new OnlineBook(id, title, null, null, null, category ?? null, 0, 0, [new BookVolume(1, '', `https://h.example/${id}.pdf`)]);
+  new OnlineBook(id, title, null, null, null, category ?? null, 0, 0, [
+    new BookVolume(1, '', `https://h.example/${id}.pdf`),
+  ]);
 
 type Answer = { status: number; text: string } | 'network' | 'timeout';
 let prefs: Prefs;
@@ -78,7 +88,10 @@ describe('loading', () => {
   it('never applies a slow background refresh of an older load', async () => {
     await prefs.setString(onlineBooksListCacheKey, listBody(doc('a', 'قدیمی', ['https://h.example/a.pdf'])));
     let answerSlow!: (a: Answer) => void;
-    answers.push(new Promise<Answer>((r) => (answerSlow = r)), { status: 200, text: listBody(doc('c', 'تازه‌تر', ['https://h.example/c.pdf'])) });
+    answers.push(new Promise<Answer>((r) => (answerSlow = r)), {
+      status: 200,
+      text: listBody(doc('c', 'تازه‌تر', ['https://h.example/c.pdf'])),
+    });
     const st = new OnlineBooksState();
     await st._loadBooks();
     const slow = st.refreshRun;
@@ -93,7 +106,10 @@ describe('loading', () => {
     const urls = ['https://h.example/t/1.pdf', 'https://h.example/t/2.pdf', '::not a url::'];
     await files.mkdirs('documents/books_offline');
     await files.writeBytes(`documents/books_offline/${_fileNameFor(urls[1])}`, makePdf([['1']]));
-    answers.push({ status: 200, text: listBody(doc('t', 'سه جلدی', urls), doc('u', 'دیگر', ['https://h.example/u.pdf'])) });
+    answers.push({
+      status: 200,
+      text: listBody(doc('t', 'سه جلدی', urls), doc('u', 'دیگر', ['https://h.example/u.pdf'])),
+    });
     const st = new OnlineBooksState();
     await st._loadBooks();
     expect(Object.fromEntries(st.downloaded)).toEqual({ t: 1, u: 0 });

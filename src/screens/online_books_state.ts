@@ -69,7 +69,11 @@ export function effectiveCategory(books: readonly OnlineBook[], selected: string
 export function filterBooks(books: readonly OnlineBook[], selected: string, query: string): OnlineBook[] {
   const cat = effectiveCategory(books, selected);
   const q = _normalize(query);
-  return books.filter((b) => (cat === allCategory || _categoriesFor(b).includes(cat)) && (q === '' || _normalize(b.title).includes(q)));
+  return books.filter(
+    (b) =>
+      (cat === allCategory || _categoriesFor(b).includes(cat)) &&
+      (q === '' || _normalize(b.title).includes(q)),
+  );
 }
 
 /** Per book id, how many of its volumes are on the device; one lookup after another. */

@@ -11,8 +11,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { alertCircle, arrowForward, bookmark, bookmarkOutline, cloudOfflineOutline, optionsOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import {
+  alertCircle,
+  arrowForward,
+  bookmark,
+  bookmarkOutline,
+  cloudOfflineOutline,
+  optionsOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import type { BookVolume } from '../models/book_volume';
 import { appNavigatorKey } from '../platform/navigator';
 import { platform } from '../platform/registry';
@@ -67,12 +74,20 @@ export function PdfViewerScreen({ title, volume, bookId }: PdfViewerScreenProps)
               <IonButton
                 aria-label="نشانه‌گذاری صفحه"
                 title="نشانه‌گذاری صفحه"
-                aria-pressed={marked}
+                data-marked={marked ? 'true' : 'false'}
                 onClick={() => state._toggleBookmark()}
               >
-                <IonIcon slot="icon-only" icon={marked ? bookmark : bookmarkOutline} style={marked ? { color: goldAccent(dark) } : undefined} />
+                <IonIcon
+                  slot="icon-only"
+                  icon={marked ? bookmark : bookmarkOutline}
+                  style={marked ? { color: goldAccent(dark) } : undefined}
+                />
               </IonButton>
-              <IonButton aria-label="ابزارهای مطالعه" title="ابزارهای مطالعه" onClick={() => _openToolsSheet(state)}>
+              <IonButton
+                aria-label="ابزارهای مطالعه"
+                title="ابزارهای مطالعه"
+                onClick={() => _openToolsSheet(state)}
+              >
                 <IonIcon slot="icon-only" icon={optionsOutline} />
               </IonButton>
             </IonButtons>
@@ -134,26 +149,46 @@ function Body({ state }: { state: PdfViewerState }) {
   return (
     <div className="kv-pdf-progress">
       <ProgressRing fraction={p} />
-      <div className="kv-pdf-progress-text">{p > 0 ? `در حال دانلود... ${Math.round(p * 100)}٪` : 'در حال آماده‌سازی...'}</div>
+      <div className="kv-pdf-progress-text">
+        {p > 0 ? `در حال دانلود... ${Math.round(p * 100)}٪` : 'در حال آماده‌سازی...'}
+      </div>
     </div>
   );
 }
 
 /** 56×56; determinate above 0, spinning otherwise. */
 function ProgressRing({ fraction }: { fraction: number }) {
-  if (!(fraction > 0)) return <IonSpinner name="circular" className="kv-pdf-ring" aria-label="در حال آماده‌سازی" />;
+  if (!(fraction > 0))
+    return <IonSpinner name="circular" className="kv-pdf-ring" aria-label="در حال آماده‌سازی" />;
   const r = 24;
   const c = 2 * Math.PI * r;
   const f = Math.min(1, fraction);
   return (
-    <svg className="kv-pdf-ring" width="56" height="56" viewBox="0 0 56 56" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(f * 100)}>
+    <svg
+      className="kv-pdf-ring"
+      width="56"
+      height="56"
+      viewBox="0 0 56 56"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(f * 100)}
+    >
       <circle cx="28" cy="28" r={r} className="kv-pdf-ring-track" />
-      <circle cx="28" cy="28" r={r} className="kv-pdf-ring-bar" strokeDasharray={`${f * c} ${c}`} transform="rotate(-90 28 28)" />
+      <circle
+        cx="28"
+        cy="28"
+        r={r}
+        className="kv-pdf-ring-bar"
+        strokeDasharray={`${f * c} ${c}`}
+        transform="rotate(-90 28 28)"
+      />
     </svg>
   );
 }
 
 function PageBar({ state }: { state: PdfViewerState }) {
+  const dragging = useRef(false);
   const count = state.pageCount;
   let label: string;
   let slider;
@@ -175,8 +210,15 @@ function PageBar({ state }: { state: PdfViewerState }) {
         max={count}
         step={1}
         value={value}
-        onIonInput={(e) => state.onSliderDrag(Number(e.detail.value))}
-        onIonChange={(e) => state.onSliderRelease(Number(e.detail.value))}
+        // Its value also moves when the page changes elsewhere; only a held knob is a drag.
+        onIonKnobMoveStart={() => (dragging.current = true)}
+        onIonInput={(e) => {
+          if (dragging.current) state.onSliderDrag(Number(e.detail.value));
+        }}
+        onIonKnobMoveEnd={(e) => {
+          dragging.current = false;
+          state.onSliderRelease(Number(e.detail.value));
+        }}
       />
     );
   }
@@ -187,7 +229,12 @@ function PageBar({ state }: { state: PdfViewerState }) {
       </span>
       {slider}
       {state.pageError !== null && (
-        <IonIcon icon={alertCircle} className="kv-pdf-page-error" title={state.pageError} aria-label={state.pageError} />
+        <IonIcon
+          icon={alertCircle}
+          className="kv-pdf-page-error"
+          title={state.pageError}
+          aria-label={state.pageError}
+        />
       )}
     </div>
   );

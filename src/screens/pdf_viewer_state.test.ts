@@ -35,7 +35,9 @@ beforeEach(async () => {
   counts = { views: [], downloads: [] };
   const books = OnlineBooksService.instance;
   vi.spyOn(books, 'recordView').mockImplementation(async (id) => void counts.views.push(id));
-  vi.spyOn(books, 'recordDownload').mockImplementation(async (id, u) => void counts.downloads.push(`${id} ${u}`));
+  vi.spyOn(books, 'recordDownload').mockImplementation(
+    async (id, u) => void counts.downloads.push(`${id} ${u}`),
+  );
 });
 
 async function opened(title = 'کتاب'): Promise<PdfViewerState> {
@@ -236,8 +238,20 @@ describe('pages, settings and bookmarks', () => {
 describe('overlay layers', () => {
   it.each([
     [new ReaderSettings(0, 0, 0), []],
-    [new ReaderSettings(0, 1, 1), [['warm', 0.3], ['dim', 0.6]]],
-    [new ReaderSettings(1, 0.5, 0), [['tint', 0.38], ['dim', 0.3]]],
+    [
+      new ReaderSettings(0, 1, 1),
+      [
+        ['warm', 0.3],
+        ['dim', 0.6],
+      ],
+    ],
+    [
+      new ReaderSettings(1, 0.5, 0),
+      [
+        ['tint', 0.38],
+        ['dim', 0.3],
+      ],
+    ],
     [new ReaderSettings(5, 0, 0.5), [['warm', 0.15]]],
   ])('%#', (settings, layers) => {
     expect(overlayLayers(settings).map((l) => [l.kind, Number(l.opacity.toFixed(4))])).toEqual(layers);

@@ -196,7 +196,8 @@ export class PdfViewerState extends ChangeNotifier {
   _updateSettings(next: ReaderSettings): void {
     const cur = this.settings;
     this.set(() => {
-      if (next.horizontal !== cur.horizontal || next.theme.dark !== cur.theme.dark) this.initialPage = this.currentPage;
+      if (next.horizontal !== cur.horizontal || next.theme.dark !== cur.theme.dark)
+        this.initialPage = this.currentPage;
       this.settings = next;
     });
     void ReaderSettingsService.instance.save(next).catch(() => undefined);
@@ -227,7 +228,9 @@ export function _fa(n: number | string): string {
 }
 
 /** The three layers over the page, bottom to top; each lets touches through. */
-export function overlayLayers(s: ReaderSettings): Array<{ kind: 'tint' | 'warm' | 'dim'; argb: number; opacity: number }> {
+export function overlayLayers(
+  s: ReaderSettings,
+): Array<{ kind: 'tint' | 'warm' | 'dim'; argb: number; opacity: number }> {
   const out: Array<{ kind: 'tint' | 'warm' | 'dim'; argb: number; opacity: number }> = [];
   const t = s.theme;
   if (t.tint !== null) out.push({ kind: 'tint', argb: t.tint, opacity: t.tintOpacity });

@@ -1,5 +1,22 @@
-import { IonChip, IonIcon, IonInput, IonLabel, IonRange, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
-import { bookmarksOutline, closeCircle, eyeOutline, keypadOutline, lockClosedOutline, swapVerticalOutline, sunnyOutline } from 'ionicons/icons';
+import {
+  IonChip,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonRange,
+  IonSegment,
+  IonSegmentButton,
+  IonToggle,
+} from '@ionic/react';
+import {
+  bookmarksOutline,
+  closeCircle,
+  eyeOutline,
+  keypadOutline,
+  lockClosedOutline,
+  swapVerticalOutline,
+  sunnyOutline,
+} from 'ionicons/icons';
 import { useRef } from 'react';
 import { showSheet } from '../platform/overlays';
 import { useListenable } from '../platform/use_listenable';
@@ -11,7 +28,9 @@ const selectedBorder = '#0f766e';
 
 /** The reading tools over the open PDF; every change reaches the viewer behind it at once. */
 export function _openToolsSheet(state: PdfViewerState): Promise<void> {
-  return showSheet<void>((close) => <ToolsSheet state={state} close={close} />, { className: 'kv-pdf-tools-modal' }).then(() => undefined);
+  return showSheet<void>((close) => <ToolsSheet state={state} close={close} />, {
+    className: 'kv-pdf-tools-modal',
+  }).then(() => undefined);
 }
 
 function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void }) {
@@ -63,7 +82,11 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
           max={1}
           step={0.01}
           value={s.brightness}
-          onIonInput={(e) => state._updateSettings(state.settings.copyWith({ brightness: Number(e.detail.value) }))}
+          onIonInput={(e) => {
+            const v = Number(e.detail.value);
+            if (v !== state.settings.brightness)
+              state._updateSettings(state.settings.copyWith({ brightness: v }));
+          }}
         />
       </div>
       <div className="kv-tools-row">
@@ -75,7 +98,10 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
           max={1}
           step={0.01}
           value={s.warm}
-          onIonInput={(e) => state._updateSettings(state.settings.copyWith({ warm: Number(e.detail.value) }))}
+          onIonInput={(e) => {
+            const v = Number(e.detail.value);
+            if (v !== state.settings.warm) state._updateSettings(state.settings.copyWith({ warm: v }));
+          }}
         />
       </div>
       <div className="kv-tools-row">
@@ -85,7 +111,8 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
           value={s.horizontal ? 'h' : 'v'}
           onIonChange={(e) => {
             const horizontal = e.detail.value === 'h';
-            if (horizontal !== state.settings.horizontal) state._updateSettings(state.settings.copyWith({ horizontal }));
+            if (horizontal !== state.settings.horizontal)
+              state._updateSettings(state.settings.copyWith({ horizontal }));
           }}
         >
           <IonSegmentButton value="v">
@@ -131,7 +158,9 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
         <span className="kv-tools-heading">نشانه‌ها</span>
       </div>
       {pages.length === 0 ? (
-        <div className="kv-tools-empty">هنوز نشانه‌ای ندارید؛ با نماد نشانه در بالای صفحه، صفحه را نشان کنید.</div>
+        <div className="kv-tools-empty">
+          هنوز نشانه‌ای ندارید؛ با نماد نشانه در بالای صفحه، صفحه را نشان کنید.
+        </div>
       ) : (
         <div className="kv-tools-chips">
           {pages.map((p) => (

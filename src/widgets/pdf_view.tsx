@@ -57,7 +57,10 @@ export function PdfView(props: PdfViewProps) {
     const cb = () => propsRef.current;
 
     (async () => {
-      const [{ loadEngine, openDocument }, data] = await Promise.all([import('./pdf_engine'), platform.files.readBytes(path)]);
+      const [{ loadEngine, openDocument }, data] = await Promise.all([
+        import('./pdf_engine'),
+        platform.files.readBytes(path),
+      ]);
       if (disposed) return;
       const { viewer: v } = await loadEngine();
       if (disposed) return;
@@ -210,5 +213,12 @@ export function PdfView(props: PdfViewProps) {
     };
   }, []);
 
-  return <div ref={hostRef} className={`kv-pdf-view${props.nightMode ? ' kv-pdf-night' : ''}`} data-testid="pdf-view" dir="ltr" />;
+  return (
+    <div
+      ref={hostRef}
+      className={`kv-pdf-view${props.nightMode ? ' kv-pdf-night' : ''}`}
+      data-testid="pdf-view"
+      dir="ltr"
+    />
+  );
 }

@@ -15,13 +15,20 @@ export type StillShown = () => boolean;
 /** Resolves once the reader pushed for `volume` has been closed. */
 async function pushReader(book: OnlineBook, volume: BookVolume): Promise<void> {
   await new Promise<void>((resolve) => {
-    void appNavigatorKey.push(ReaderUntilClosed, { title: book.title, volume, bookId: book.id, onClosed: resolve }).catch(() => resolve());
+    void appNavigatorKey
+      .push(ReaderUntilClosed, { title: book.title, volume, bookId: book.id, onClosed: resolve })
+      .catch(() => resolve());
     if (!appNavigatorKey.attached) resolve();
   });
 }
 
 // The reader as pushed from the library: tells the opener when it leaves the stack.
-function ReaderUntilClosed(props: { title: string; volume: BookVolume; bookId: string; onClosed: () => void }) {
+function ReaderUntilClosed(props: {
+  title: string;
+  volume: BookVolume;
+  bookId: string;
+  onClosed: () => void;
+}) {
   return (
     <ClosedSignal onClosed={props.onClosed}>
       <PdfViewerScreen title={props.title} volume={props.volume} bookId={props.bookId} />
@@ -57,12 +64,22 @@ export async function openOnlineBook(stillShown: StillShown, book: OnlineBook): 
     cached.push(found);
   }
   if (!stillShown()) return;
-  const chosen = await showSheet<BookVolume>((close) => <VolumeSheet book={book} cached={cached} choose={close} />);
+  const chosen = await showSheet<BookVolume>((close) => (
+    <VolumeSheet book={book} cached={cached} choose={close} />
+  ));
   if (chosen === undefined || !stillShown()) return;
   await pushReader(book, chosen);
 }
 
-function VolumeSheet({ book, cached, choose }: { book: OnlineBook; cached: boolean[]; choose: (v: BookVolume) => void }) {
+function VolumeSheet({
+  book,
+  cached,
+  choose,
+}: {
+  book: OnlineBook;
+  cached: boolean[];
+  choose: (v: BookVolume) => void;
+}) {
   return (
     <div className="kv-volume-sheet" dir="rtl">
       <div className="kv-drag-handle" />

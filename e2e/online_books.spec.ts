@@ -1,0 +1,301 @@
+import { expect, test, type Page } from '@playwright/test';
+import { noZwnj, openApp, readPref, standinUrl } from './helpers';
+
+// One stand-in serves the whole run and these tests read its request log: run them one by one.
+test.describe.configure({ mode: 'serial' });
+test.use({ actionTimeout: 15_000 });
+
+type LogEntry = { method: string; path: string; route: string; status: number; body: string };
+
+async function standin(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(
+    `${standinUrl}${path}`,
+    body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) },
+  );
+  return res.json();
+}
+const standinLog = async () => (await standin('/__log')) as LogEntry[];
+const fault = (route: string, f: Record<string, unknown>) => standin('/__control/fault', { route, ...f });
+
+const list = (page: Page) => page.locator('.kv-online-books');
+const viewer = (page: Page) => page.locator('.kv-pdf-screen');
+const pageLabel = (page: Page) => viewer(page).getByTestId('page-label');
+const card = (page: Page, title: string) => list(page).locator('.kv-ob-card', { hasText: title });
+
+async function openOnlineLibrary(page: Page): Promise<void> {
+  await openApp(page);
+  await page.locator('ion-tab-button[tab="library"]').click();
+  await page.locator('.kv-library-card.kv-online').click();
+  await expect(list(page).locator('.kv-ob-card').first()).toBeVisible();
+}
+
+/** Opens the twelve-page sample and waits until its pages are counted. */
+async function openSample(page: Page): Promise<void> {
+  await card(page, 'آداب دعا').click();
+  await expect(pageLabel(page)).toHaveText(/ از ۱۲$/, { timeout: 30_000 });
+}
+
+/** The page (from 1) whose box covers the middle of the view. */
+async function pageInView(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const c = document.querySelector('.kv-pdf-screen .kv-pdf-container');
+    if (!c) return 0;
+    const box = c.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    for (const p of document.querySelectorAll<HTMLElement>('.kv-pdf-screen .page')) {
+      const r = p.getBoundingClientRect();
+      if (r.left <= x && x <= r.right && r.top <= y && y <= r.bottom) return Number(p.dataset.pageNumber);
+    }
+    return 0;
+  });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'بازگشت' }).click();
+}
+
+async function openTools(page: Page) {
+  await viewer(page).getByRole('button', { name: 'ابزارهای مطالعه' }).click();
+  const sheet = page.locator('.kv-pdf-tools');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+async function goToTyped(page: Page, text: string): Promise<void> {
+  const sheet = await openTools(page);
+  const input = sheet.locator('ion-input input');
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+test.beforeEach(async () => {
+  await standin('/__reset');
+});
+
+test('the library card opens the list; categories and the title search filter it', async ({ page }) => {
+  await openOnlineLibrary(page);
+  await expect(list(page).locator('ion-title')).toHaveText(/کتاب.های درخواستی/);
+  const titles = () => list(page).locator('.kv-ob-card-title').allInnerTexts();
+  expect(await titles()).toEqual(['آداب دعا', 'تفسیر نمونه', 'سیرهٔ کوتاه پیامبر', 'یادداشت‌های پراکنده']);
+  const chips = (await list(page).locator('.kv-ob-cat').allInnerTexts()).map((t) => t.trim());
+  expect(chips).toEqual(['همه 4', 'اخلاق 1', 'تفسیر 1', 'دعا 1', 'سیره 1', 'قرآن 1', 'سایر 1']);
+
+  await list(page).locator('.kv-ob-cat', { hasText: 'سایر' }).click();
+  expect(await titles()).toEqual(['یادداشت‌های پراکنده']);
+  await list(page).locator('.kv-ob-cat', { hasText: 'همه' }).click();
+
+  await list(page).getByRole('button', { name: 'جستجو', exact: true }).click();
+  // Arabic yeh and a tashkil mark still find the title written with Persian letters.
+  await list(page).locator('ion-input input').fill('سيرهٔ');
+  expect(await titles()).toEqual(['سیرهٔ کوتاه پیامبر']);
+  await list(page).locator('ion-input input').fill('ناموجود');
+  await expect(list(page).getByText('کتابی پیدا نشد')).toBeVisible();
+  await list(page).getByRole('button', { name: 'بستن جستجو' }).click();
+  expect(await titles()).toHaveLength(4);
+});
+
+test('a first open downloads with progress, counts once; reopening opens at the last page with its bookmark', async ({
+  page,
+}) => {
+  await fault('files.books', { delayMs: 1500 });
+  await openOnlineLibrary(page);
+  await expect(card(page, 'آداب دعا')).toContainText('دانلود و نمایش کتاب');
+  await card(page, 'آداب دعا').click();
+  await expect(viewer(page).getByText(/در حال (آماده.سازی|دانلود)/)).toBeVisible();
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۱۲', { timeout: 30_000 });
+  await expect(viewer(page).locator('.page canvas').first()).toBeVisible();
+  expect(noZwnj(await viewer(page).locator('ion-title').innerText())).toBe('آداب دعا - جلد واحد');
+
+  // The page bar: dragging the slider to its far end (left, right to left) goes to the last page.
+  const knob = viewer(page).locator('ion-range .range-knob-handle');
+  const bar = await viewer(page).locator('ion-range').boundingBox();
+  const k = (await knob.boundingBox())!;
+  await page.mouse.move(k.x + k.width / 2, k.y + k.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(bar!.x + 40, k.y + k.height / 2, { steps: 8 });
+  await page.mouse.move(bar!.x + 2, k.y + k.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۱۲ از ۱۲');
+  await expect.poll(() => pageInView(page)).toBe(12);
+
+  await goToTyped(page, '5');
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۵ از ۱۲');
+  await viewer(page).getByRole('button', { name: 'نشانه‌گذاری صفحه' }).click();
+  await expect(viewer(page).locator('ion-button[data-marked]')).toHaveAttribute('data-marked', 'true');
+
+  const log = await standinLog();
+  const commits = log
+    .filter((e) => e.route === 'firestore.commit')
+    .map((e) => JSON.parse(e.body).writes[0].transform.fieldTransforms[0].fieldPath);
+  expect(commits.sort()).toEqual(['downloadCount', 'viewCount']);
+  expect(log.filter((e) => e.path.endsWith('numbered-12.pdf'))).toHaveLength(1);
+
+  await back(page);
+  await expect(card(page, 'آداب دعا')).toContainText('دانلودشده؛ مطالعه');
+  await standin('/__reset');
+  await openSample(page);
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۵ از ۱۲');
+  await expect.poll(() => pageInView(page)).toBe(5);
+  await expect(viewer(page).locator('ion-button[data-marked]')).toHaveAttribute('data-marked', 'true');
+  await page.waitForTimeout(500);
+  const again = await standinLog();
+  expect(again.filter((e) => e.route === 'firestore.commit' || e.path.includes('/files/'))).toEqual([]);
+});
+
+test('switching the turning direction or the night theme keeps the page shown', async ({ page }) => {
+  await openOnlineLibrary(page);
+  await openSample(page);
+  await goToTyped(page, '7');
+  await expect.poll(() => pageInView(page)).toBe(7);
+
+  const sheet = await openTools(page);
+  await page.evaluate(() =>
+    document.querySelector('.kv-pdf-screen .kv-pdf-container')!.setAttribute('data-old', '1'),
+  );
+  await sheet.locator('ion-segment-button', { hasText: 'افقی' }).click();
+  await expect(viewer(page).locator('.kv-pdf-container[data-old]')).toHaveCount(0);
+  await expect(viewer(page).locator('.kv-pdf-horizontal')).toHaveCount(1);
+  await expect.poll(() => pageInView(page)).toBe(7);
+  expect(await readPref(page, 'reader_horizontal')).toBe('true');
+
+  await page.evaluate(() =>
+    document.querySelector('.kv-pdf-screen .kv-pdf-container')!.setAttribute('data-old', '1'),
+  );
+  await sheet.getByRole('radio', { name: 'کاغذی' }).click();
+  await page.waitForTimeout(300);
+  await expect(viewer(page).locator('.kv-pdf-container[data-old]')).toHaveCount(1); // a light theme keeps the view
+  await expect(viewer(page).locator('[data-layer="tint"]')).toHaveCount(1);
+  await sheet.getByRole('radio', { name: 'شب (تیره)' }).click();
+  await expect(viewer(page).locator('.kv-pdf-container[data-old]')).toHaveCount(0);
+  await expect(viewer(page).locator('.kv-pdf-night')).toHaveCount(1);
+  await expect.poll(() => pageInView(page)).toBe(7);
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۷ از ۱۲');
+});
+
+test('the tools sheet: typed pages, dimming on every step, bookmarks and their empty line', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __brightness: string[] }).__brightness = seen;
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k === 'CapacitorStorage.reader_brightness') seen.push(v);
+      return set.call(this, k, v);
+    };
+  });
+  await openOnlineLibrary(page);
+  await openSample(page);
+
+  await goToTyped(page, '۱۲');
+  await expect(page.locator('.kv-pdf-tools')).toHaveCount(0);
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۱۲ از ۱۲');
+  await goToTyped(page, '0');
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۱۲');
+  await openTools(page);
+  for (const bad of ['کتاب', '12abc', '  ']) {
+    const input = page.locator('.kv-pdf-tools ion-input input');
+    await input.fill(bad);
+    await input.press('Enter');
+    await page.waitForTimeout(200);
+    await expect(page.locator('.kv-pdf-tools')).toBeVisible();
+    await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۱۲');
+  }
+  const sheet = page.locator('.kv-pdf-tools');
+  await expect(sheet.locator('ion-input')).toContainText('رفتن به صفحه (۱ تا ۱۲)');
+
+  // Dimming: every movement is stored, and the layer darkens with it.
+  const range = sheet.locator('ion-range').first();
+  const box = (await range.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const knob = (await range.locator('.range-knob-handle').boundingBox())!;
+  await page.mouse.move(knob.x + knob.width / 2, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(knob.x + knob.width / 2 - (i * (box.width - 40)) / 8, y);
+  const during = (
+    await page.evaluate(() => (window as unknown as { __brightness: string[] }).__brightness)
+  ).map(Number);
+  await page.mouse.up();
+  expect(new Set(during).size).toBeGreaterThanOrEqual(4);
+  expect(during).toEqual([...during].sort((a, b) => a - b));
+  const dim = Number(await viewer(page).locator('[data-layer="dim"]').getAttribute('data-opacity'));
+  expect(dim).toBeCloseTo(Number(await readPref(page, 'reader_brightness')) * 0.6, 2);
+
+  // Bookmarks: chips in ascending order; deleting the last shows the empty line at once.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  for (const p of ['9', '3']) {
+    await goToTyped(page, p);
+    await expect(pageLabel(page)).toHaveText(
+      new RegExp(`صفحهٔ ${p.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])} `),
+    );
+    await viewer(page).getByRole('button', { name: 'نشانه‌گذاری صفحه' }).click();
+  }
+  await openTools(page);
+  expect((await sheet.locator('ion-chip').allInnerTexts()).map((t) => t.trim())).toEqual([
+    'صفحهٔ ۳',
+    'صفحهٔ ۹',
+  ]);
+  await sheet.getByRole('button', { name: 'حذف نشانهٔ صفحهٔ ۳' }).click();
+  await sheet.getByRole('button', { name: 'حذف نشانهٔ صفحهٔ ۹' }).click();
+  await expect(sheet.getByText(/هنوز نشانه.ای ندارید/)).toBeVisible();
+  expect(await readPref(page, 'pdf_bookmarks_' + (await bookmarkKeySuffix(page)))).toBe('[]');
+});
+
+/** The decimal hash part of the sample's bookmark key, as stored. */
+async function bookmarkKeySuffix(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (k.startsWith('CapacitorStorage.pdf_bookmarks_'))
+        return k.slice('CapacitorStorage.pdf_bookmarks_'.length);
+    }
+    return '';
+  });
+}
+
+test('several volumes: the sheet marks the downloaded one; dismissing it opens nothing', async ({ page }) => {
+  await openOnlineLibrary(page);
+  await card(page, 'تفسیر نمونه').click();
+  const sheet = page.locator('.kv-volume-sheet');
+  await expect(sheet).toContainText('این کتاب 3 جلد دارد');
+  expect(await sheet.locator('.kv-volume-name').allInnerTexts()).toEqual(['جلد اول', 'جلد دوم', 'جلد سوم']);
+  await expect(sheet.getByText('دانلودشده')).toHaveCount(0);
+  await sheet.locator('.kv-volume-card', { hasText: 'جلد دوم' }).click();
+  await expect(pageLabel(page)).toHaveText(/ از /, { timeout: 30_000 });
+  expect(noZwnj(await viewer(page).locator('ion-title').innerText())).toBe('تفسیر نمونه - جلد دوم');
+  await back(page);
+  await expect(card(page, 'تفسیر نمونه')).toContainText('1 دانلودشده');
+
+  await card(page, 'تفسیر نمونه').click();
+  await expect(sheet).toBeVisible();
+  expect(
+    await sheet
+      .locator('.kv-volume-card')
+      .evaluateAll((cards) => cards.map((c) => c.textContent?.includes('دانلودشده'))),
+  ).toEqual([false, true, false]);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await expect(viewer(page)).toHaveCount(0);
+});
+
+test('offline: the stored list stays with the banner; a book not downloaded only explains', async ({
+  page,
+}) => {
+  await openOnlineLibrary(page);
+  await expect(list(page).getByText(/اینترنت وصل نیست/)).toHaveCount(0);
+  await back(page);
+  await fault('firestore.books.list', { status: 503, count: 5 });
+  await page.locator('.kv-library-card.kv-online').click();
+  await expect(
+    list(page).getByText(/اینترنت وصل نیست؛ کتاب.های دانلودشده را می.توانید بخوانید/),
+  ).toBeVisible();
+  await expect(list(page).locator('.kv-ob-card')).toHaveCount(4);
+  await expect(card(page, 'آداب دعا')).toContainText('نیاز به اینترنت');
+  await card(page, 'آداب دعا').click();
+  await expect(page.locator('ion-toast')).toHaveAttribute('message', /این کتاب هنوز دانلود نشده/);
+  await page.waitForTimeout(400);
+  await expect(viewer(page)).toHaveCount(0);
+});
