@@ -10,6 +10,7 @@ import { OpfsFiles } from './files';
 import { BrowserGeolocation } from './geolocation';
 import { BrowserCompass } from './compass';
 import { WebHomeWidget } from './home_widget';
+import { BrowserClipboard } from './clipboard';
 import { RecordingNotifications } from './notifications';
 
 /** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
@@ -25,9 +26,10 @@ export async function installRealPlatform(): Promise<Platform> {
       import('./app_info_native'),
     ]);
     const { CapacitorNotifications } = await import('./notifications_native');
-    const [{ CapacitorGeolocation }, { CapacitorHomeWidget }] = await Promise.all([
+    const [{ CapacitorGeolocation }, { CapacitorHomeWidget }, { CapacitorClipboard }] = await Promise.all([
       import('./geolocation_native'),
       import('./home_widget_native'),
+      import('./clipboard_native'),
     ]);
     const files = new CapacitorFiles();
     return installPlatform({
@@ -49,6 +51,7 @@ export async function installRealPlatform(): Promise<Platform> {
       // The WebView delivers the same absolute orientation events as a browser.
       compass: new BrowserCompass(),
       homeWidget: new CapacitorHomeWidget(),
+      clipboard: new CapacitorClipboard(),
       notifications: new CapacitorNotifications(),
     });
   }
@@ -63,6 +66,7 @@ export async function installRealPlatform(): Promise<Platform> {
     geolocation: new BrowserGeolocation(),
     compass: new BrowserCompass(),
     homeWidget: new WebHomeWidget(),
+    clipboard: new BrowserClipboard(),
     // Browser tests read and steer it through window.__kelvaraNotifications.
     notifications: new RecordingNotifications().exposeOnWindow(),
   });

@@ -12,6 +12,7 @@ import { MemoryPrefsBackend, Prefs } from './prefs';
 import { FakeGeolocation, type Geolocation } from './geolocation';
 import { FakeCompass, type Compass } from './compass';
 import { FakeHomeWidget, type HomeWidgetChannel } from './home_widget';
+import { RecordingClipboard, type Clipboard } from './clipboard';
 import { BuildPackageInfo, WebDeviceInfo, type DeviceInfoSource, type PackageInfoSource } from './app_info';
 import { RecordingNotifications, type LocalNotificationClient } from './notifications';
 
@@ -57,6 +58,7 @@ export interface Platform {
   geolocation: Geolocation;
   compass: Compass;
   homeWidget: HomeWidgetChannel;
+  clipboard: Clipboard;
   notifications: LocalNotificationClient;
 }
 
@@ -83,6 +85,7 @@ function defaults(): Platform {
     geolocation: new FakeGeolocation(),
     compass: new FakeCompass(),
     homeWidget: new FakeHomeWidget(),
+    clipboard: new RecordingClipboard(),
     notifications: new RecordingNotifications(),
   };
 }
