@@ -1,5 +1,7 @@
+import { AdhanService } from './services/adhan_service';
 import { AppSettings } from './services/app_settings';
 import { DailyDeedsService } from './services/daily_deeds_service';
+import { KhatmService } from './services/khatm_service';
 import { PrayerTimesService } from './services/prayer_times_service';
 import { RatingPromptService } from './services/rating_prompt_service';
 import { StreakService } from './services/streak_service';
@@ -35,7 +37,15 @@ export function startupSteps(): StartupStep[] {
 export type LateServices = { chain: StartupStep[]; parallel: StartupStep[]; ignoreFailure: StartupStep[] };
 
 export function lateServices(): LateServices {
-  return { chain: [], parallel: [], ignoreFailure: [] };
+  return {
+    chain: [
+      { name: 'AdhanService.init', run: () => AdhanService.instance.init() },
+      // Installs the one tap handler, so it must follow the adhan service's initialisation.
+      { name: 'KhatmService.init', run: () => KhatmService.instance.init() },
+    ],
+    parallel: [],
+    ignoreFailure: [],
+  };
 }
 
 /** Asked once the shell is in place: how the home-screen widget launched the app. */

@@ -1,8 +1,14 @@
+import type { DateTime } from 'luxon';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { TimerHandle } from '../platform/clock';
+import { appNavigatorKey, type ScreenComponent } from '../platform/navigator';
+import type { NotificationChannel, NotificationTap } from '../platform/notifications';
 import { logFailure, platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
 import { localDay, paddedIsoKey } from '../utils/date_keys';
+import { AdhanService, kabulNow, smallIcon } from './adhan_service';
+import { DateFormatterFa, localDate } from './date_formatter';
+import { PrayerTimesService, type PrayerTiming } from './prayer_times_service';
 import {
   behindOn,
   bool,
@@ -27,6 +33,47 @@ export type { DayState, PagePortion } from './khatm_plan';
 const recordKey = 'khatm_v1';
 const rescheduleDelayMs = 2000;
 
+export const khatmChannel: NotificationChannel = {
+  id: 'khatm_reminder_v1',
+  name: 'یادآوری ختم قرآن',
+  description: 'یادآوری روزانهٔ سهم ختم قرآن کریم',
+  importance: 4,
+  vibration: true,
+  lights: false,
+};
+const reminderTitle = 'ختم قرآن کریم';
+const khatmPayload = 'khatm';
+const groupPrefix = 'group_khatm:';
+const firstId = 7000;
+const lastId = 7999;
+const reminderDays = 14;
+/** The night repeat comes at 21:30. */
+const nightMinutes = 21 * 60 + 30;
+/** List index of the prayer of modes 0..3, and the minutes used without a full list. */
+const modePrayer = [0, 2, 3, 4];
+const modeFallback = [330, 1000, 1110, 1230];
+
+/**
+ * The screens a notification tap opens, loaded on first use so this service stays free of
+ * screen code. The group khatm screen registers itself here once it exists.
+ */
+export const khatmTapScreens: {
+  khatm: () => Promise<ScreenComponent<object>>;
+  groupKhatm: (() => Promise<ScreenComponent<{ code: string }>>) | null;
+} = {
+  khatm: async () => (await import('../screens/khatm_screen')).KhatmScreen,
+  groupKhatm: null,
+};
+
+function fa(n: number): string {
+  return DateFormatterFa.toPersianDigits(String(n));
+}
+
+function prayerMinutes(list: readonly PrayerTiming[], mode: number): number {
+  const t = list[modePrayer[mode]].time;
+  return clamp(t.getHours() * 60 + t.getMinutes() + 20, 0, 1439);
+}
+
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
@@ -50,6 +97,9 @@ export class KhatmService extends ChangeNotifier {
 
   private loading: Promise<void> | null = null;
   private debounce: TimerHandle | null = null;
+  private initialized = false;
+  private running = false;
+  private pending = false;
 
   private constructor() {
     super();
@@ -233,15 +283,173 @@ export class KhatmService extends ChangeNotifier {
     platform.clock.clearTimeout(this.debounce);
     this.debounce = platform.clock.setTimeout(() => {
       this.debounce = null;
-      this.reschedule().catch((e: unknown) => logFailure('KhatmService.reschedule', e));
+      void this.reschedule();
     }, rescheduleDelayMs);
   }
 
   /**
-   * Rebuilds the khatm reminders from the current state. Empty until the reminder scheduling
-   * lands; `_scheduleSoon` already calls it 2 s after every change.
+   * Start-up after the adhan service: the one tap handler on the shared notification client,
+   * the screen of a tap that launched the app, and the reminders when they are on.
    */
-  async reschedule(): Promise<void> {}
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    try {
+      await this.ensureLoaded();
+      kabulNow(platform.clock.now());
+      await platform.notifications.initialize({ defaultIcon: smallIcon, onTap: (tap) => this._onTap(tap) });
+      this.initialized = true;
+      const launch = await platform.notifications.launchTap();
+      if (launch && launch.payload === khatmPayload) {
+        platform.clock.setTimeout(() => void this._openScreen(), 1000);
+      } else if (launch && launch.payload.startsWith(groupPrefix)) {
+        const code = launch.payload.slice(groupPrefix.length);
+        platform.clock.setTimeout(() => void this._openGroupKhatm(code), 1000);
+      }
+      if (this.remindOn) this._scheduleSoon();
+    } catch (e) {
+      logFailure('KhatmService.init', e);
+    }
+  }
+
+  /** Adhan notifications carry no payload and open nothing. */
+  _onTap(tap: NotificationTap): void {
+    if (tap.payload === khatmPayload) void this._openScreen();
+    else if (tap.payload.startsWith(groupPrefix))
+      void this._openGroupKhatm(tap.payload.slice(groupPrefix.length));
+  }
+
+  private async _openScreen(): Promise<void> {
+    if (!appNavigatorKey.attached) return;
+    try {
+      const screen = await khatmTapScreens.khatm();
+      await appNavigatorKey.push(screen, {});
+    } catch (e) {
+      logFailure('KhatmService.openScreen', e);
+    }
+  }
+
+  private async _openGroupKhatm(code: string): Promise<void> {
+    const load = khatmTapScreens.groupKhatm;
+    if (!appNavigatorKey.attached || code === '' || !load) return;
+    try {
+      await appNavigatorKey.push(await load(), { code });
+    } catch (e) {
+      logFailure('KhatmService.openGroupKhatm', e);
+    }
+  }
+
+  /** Rebuilds the khatm reminders of the next 14 days; a call during a run asks for one more. */
+  async reschedule(): Promise<void> {
+    if (!this.initialized) return;
+    if (this.running) {
+      this.pending = true;
+      return;
+    }
+    this.running = true;
+    try {
+      do {
+        this.pending = false;
+        await this._doReschedule();
+      } while (this.pending);
+    } catch (e) {
+      this.pending = false;
+      logFailure('KhatmService.reschedule', e);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** The reminder minute of modes 0..3 from today's times, or the mode's fallback. */
+  prayerBasedMinutesToday(index: number): number {
+    const list = PrayerTimesService.instance.timings;
+    if (index >= 0 && index <= 3 && list.length >= 5) return prayerMinutes(list, index);
+    return modeFallback[clamp(Math.trunc(index), 0, 3)];
+  }
+
+  private async _cancelMine(): Promise<void> {
+    const client = platform.notifications;
+    for (const id of await client.pendingIds()) {
+      if (id >= firstId && id <= lastId) await client.cancel(id);
+    }
+  }
+
+  private async _doReschedule(): Promise<void> {
+    await this._cancelMine();
+    const plan = this.plan;
+    if (!this.remindOn || !plan || plan.completed) return;
+    const nowMs = platform.clock.now();
+    const now = kabulNow(nowMs);
+    const exact = await AdhanService.instance.canScheduleExact();
+    const t = this.todayNumber;
+    const done = this.todayDone;
+    const portion = this.todayPortion;
+    const today = now.startOf('day');
+    for (let i = done ? 1 : 0; i < reminderDays; i++) {
+      const base = today.plus({ days: i }).startOf('day');
+      const m = await this._mainMinutes(base);
+      const n = t + i;
+      const suffix = n <= plan.days ? ` · روز ${fa(n)} از ${fa(plan.days)}` : '';
+      const main =
+        i === 0 && portion
+          ? `سهم امروز: صفحهٔ ${fa(portion.first)} تا ${fa(portion.last)}${suffix}`
+          : `وقت ختم قرآن کریم است${suffix}`;
+      await this._scheduleOne(firstId + 10 * i, main, base.plus({ minutes: m }).toMillis(), nowMs, exact);
+      if (this.nightRepeat && m + 60 < nightMinutes) {
+        const night =
+          i === 0 && portion
+            ? `سهم امروز (صفحهٔ ${fa(portion.first)} تا ${fa(portion.last)}) هنوز ثبت نشده است`
+            : 'سهم ختم امروز را بخوانید و ثبت کنید';
+        await this._scheduleOne(
+          firstId + 1 + 10 * i,
+          night,
+          base.plus({ minutes: nightMinutes }).toMillis(),
+          nowMs,
+          exact,
+        );
+      }
+    }
+  }
+
+  /** `day` is a Kabul midnight; the cached times are looked up for the same calendar date. */
+  private async _mainMinutes(day: DateTime): Promise<number> {
+    if (this.remindMode === 4) return this.customMinutes;
+    const prayer = PrayerTimesService.instance;
+    let list: readonly PrayerTiming[] | null = prayer.cachedTimingsFor(
+      localDate(day.year, day.month, day.day),
+    );
+    if (!list || list.length < 5) list = prayer.timings;
+    if (list.length < 5) return modeFallback[this.remindMode];
+    return prayerMinutes(list, this.remindMode);
+  }
+
+  private async _scheduleOne(
+    id: number,
+    body: string,
+    at: number,
+    nowMs: number,
+    exact: boolean,
+  ): Promise<void> {
+    if (at <= nowMs + 5000) return;
+    const client = platform.notifications;
+    const request = {
+      id,
+      title: reminderTitle,
+      body,
+      channel: khatmChannel,
+      payload: khatmPayload,
+      smallIcon,
+      at,
+    };
+    try {
+      await client.schedule({ ...request, exact });
+    } catch {
+      try {
+        await client.schedule({ ...request, exact: false });
+      } catch (e) {
+        logFailure('khatm schedule', e);
+      }
+    }
+  }
 
   /** Test-only. */
   static resetForTests(): void {
