@@ -240,3 +240,21 @@ test('an annotation seeded in storage is drawn; its sheet edits and deletes it',
   await expect(mark).toHaveCount(0);
   await expect.poll(async () => JSON.parse((await readPref(page, 'annotations_v1')) ?? '[]')).toEqual([]);
 });
+
+test('an item that fits on the screen keeps its stored position: the opening jump goes nowhere, closing stores nothing', async ({
+  page,
+}) => {
+  await seedPrefs(page, { last_read_id: '42', last_read_title: 'فضیلت دانش', last_read_progress: '0.7' });
+  await openLibrary(page);
+  await tapRow(page.getByTestId('library-tab'), 'آداب زندگی');
+  await tapRow(top(page), 'دانش');
+  await tapRow(top(page), 'فضیلت دانش');
+  await expect(readerTitle(page)).toHaveText('فضیلت دانش');
+  await expect.poll(async () => (await readerScroll(page)).max).toBe(0);
+  await page.waitForTimeout(800);
+  expect(await readPref(page, 'last_read_progress')).toBe('0.7');
+  await back(page);
+  await expect(top(page).locator('ion-title')).toHaveText('دانش\u200cآموزی');
+  await page.waitForTimeout(300);
+  expect(await readPref(page, 'last_read_progress')).toBe('0.7');
+});

@@ -120,9 +120,9 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
         await nextFrame();
         if (!ctx.mounted) return;
         const max = maxExtent(el);
-        el.scrollTop = Math.min(max, Math.max(0, effectiveInitialProgress * max));
         ready = true;
-        progress.scrolled(el.scrollTop, max);
+        // Counts as a movement only when it moves: a text that fits keeps its stored position.
+        el.scrollTop = Math.min(max, Math.max(0, effectiveInitialProgress * max));
       } else {
         ready = true;
       }
