@@ -9,20 +9,20 @@ pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
 
 // CMaps, standard fonts and image decoders ship inside the app; nothing is fetched from elsewhere.
 const cmaps = import.meta.glob('/node_modules/pdfjs-dist/cmaps/*.bcmap', {
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
   eager: true,
 }) as Record<string, string>;
 const fonts = import.meta.glob(
   ['/node_modules/pdfjs-dist/standard_fonts/*.pfb', '/node_modules/pdfjs-dist/standard_fonts/*.ttf'],
   {
-    query: '?url',
+    query: '?url&no-inline',
     import: 'default',
     eager: true,
   },
 ) as Record<string, string>;
 const wasm = import.meta.glob('/node_modules/pdfjs-dist/wasm/*.wasm', {
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
   eager: true,
 }) as Record<string, string>;
