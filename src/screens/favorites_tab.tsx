@@ -9,6 +9,7 @@ import { heart } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
+import { logFailure } from '../platform/registry';
 import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
 import { NodeCard } from './node_list_screen';
@@ -33,6 +34,8 @@ export function FavoritesTabBody(): ReactNode {
   const open = async (node: ContentNode) => {
     try {
       await openContentWithBreadcrumb(ctx, node);
+    } catch (e) {
+      logFailure('openContentWithBreadcrumb', e);
     } finally {
       if (ctx.mounted) refresh();
     }

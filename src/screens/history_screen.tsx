@@ -54,6 +54,8 @@ export function HistoryScreen(): ReactNode {
   const open = async (node: ContentNode) => {
     try {
       await openContentWithBreadcrumb(ctx, node);
+    } catch (e) {
+      logFailure('openContentWithBreadcrumb', e);
     } finally {
       if (ctx.mounted) reload();
     }

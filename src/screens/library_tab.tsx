@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
+import { logFailure } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
 import type { ValueNotifier } from '../platform/value_notifier';
 import {
@@ -29,7 +30,7 @@ export const libraryCardHooks = {
 function openBook(ctx: ScreenContext, book: ContentNode): void {
   const action = libraryBookTapAction(book);
   if (action.kind === 'read') {
-    void openContentWithBreadcrumb(ctx, book);
+    openContentWithBreadcrumb(ctx, book).catch((e) => logFailure('openContentWithBreadcrumb', e));
   } else if (action.kind === 'list') {
     const { kind: _kind, ...props } = action;
     void appNavigatorKey.push(NodeListScreen, props);
@@ -195,7 +196,11 @@ function SearchArea(p: {
           title={n.title ?? ''}
           subtitle={ancestorKeys(n)}
           chevron={true}
-          onClick={() => void openContentWithBreadcrumb(p.ctx, n, { highlightQuery: p.query })}
+          onClick={() =>
+            openContentWithBreadcrumb(p.ctx, n, { highlightQuery: p.query }).catch((e) =>
+              logFailure('openContentWithBreadcrumb', e),
+            )
+          }
         />
       ))}
     </div>
