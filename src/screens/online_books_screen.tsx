@@ -30,10 +30,11 @@ import {
   pricetagOutline,
   search,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { OnlineBook } from '../models/online_book';
 import { appNavigatorKey } from '../platform/navigator';
 import { showSnackBar } from '../platform/overlays';
+import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
 import { AppSettings } from '../services/app_settings';
 import { openOnlineBook } from '../widgets/volume_picker';
@@ -62,6 +63,14 @@ export function OnlineBooksScreen() {
     return () => state.dispose();
   }, [state]);
 
+  const searchField = useRef<HTMLIonInputElement | null>(null);
+  useEffect(() => {
+    if (!state.searching) return;
+    // The field is focused as soon as it appears, once its inner input exists.
+    const t = platform.clock.setTimeout(() => void searchField.current?.setFocus(), 50);
+    return () => platform.clock.clearTimeout(t);
+  }, [state.searching]);
+
   const onBookTap = async (b: OnlineBook) => {
     const k = state.downloaded.get(b.id) ?? 0;
     if (state.offline && k === 0) {
@@ -88,10 +97,7 @@ export function OnlineBooksScreen() {
               placeholder="جستجوی عنوان کتاب"
               enterkeyhint="search"
               value={state.query}
-              autofocus
-              ref={(el) => {
-                if (el) setTimeout(() => void el.setFocus(), 50);
-              }}
+              ref={searchField}
               onIonInput={(e) => state.setQuery(String(e.detail.value ?? ''))}
             />
           ) : (
