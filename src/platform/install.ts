@@ -12,6 +12,8 @@ import { BrowserCompass } from './compass';
 import { WebHomeWidget } from './home_widget';
 import { BrowserClipboard } from './clipboard';
 import { RecordingNotifications } from './notifications';
+import { FetchConnectivity } from './connectivity';
+import { RecordingPush } from './push';
 
 /** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
 export async function installRealPlatform(): Promise<Platform> {
@@ -53,6 +55,9 @@ export async function installRealPlatform(): Promise<Platform> {
       homeWidget: new CapacitorHomeWidget(),
       clipboard: new CapacitorClipboard(),
       notifications: new CapacitorNotifications(),
+      connectivity: new FetchConnectivity(),
+      // The push service's client library is not in this build: the calls are recorded.
+      push: new RecordingPush(),
     });
   }
   return installPlatform({
@@ -69,5 +74,7 @@ export async function installRealPlatform(): Promise<Platform> {
     clipboard: new BrowserClipboard(),
     // Browser tests read and steer it through window.__kelvaraNotifications.
     notifications: new RecordingNotifications().exposeOnWindow(),
+    connectivity: new FetchConnectivity(),
+    push: new RecordingPush(),
   });
 }

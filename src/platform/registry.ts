@@ -15,6 +15,8 @@ import { FakeHomeWidget, type HomeWidgetChannel } from './home_widget';
 import { RecordingClipboard, type Clipboard } from './clipboard';
 import { BuildPackageInfo, WebDeviceInfo, type DeviceInfoSource, type PackageInfoSource } from './app_info';
 import { RecordingNotifications, type LocalNotificationClient } from './notifications';
+import { FakeConnectivity, type Connectivity } from './connectivity';
+import { RecordingPush, type PushClient } from './push';
 
 /** Debug log: operations that fail in the background write "<operation> failed: <error>" here. */
 export interface DebugLog {
@@ -60,6 +62,8 @@ export interface Platform {
   homeWidget: HomeWidgetChannel;
   clipboard: Clipboard;
   notifications: LocalNotificationClient;
+  connectivity: Connectivity;
+  push: PushClient;
 }
 
 function defaults(): Platform {
@@ -87,6 +91,8 @@ function defaults(): Platform {
     homeWidget: new FakeHomeWidget(),
     clipboard: new RecordingClipboard(),
     notifications: new RecordingNotifications(),
+    connectivity: new FakeConnectivity(),
+    push: new RecordingPush(),
   };
 }
 
