@@ -14,6 +14,7 @@ import { BrowserClipboard } from './clipboard';
 import { RecordingNotifications } from './notifications';
 import { FetchConnectivity } from './connectivity';
 import { RecordingPush } from './push';
+import { HtmlAudio } from './audio';
 
 /** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
 export async function installRealPlatform(): Promise<Platform> {
@@ -58,6 +59,7 @@ export async function installRealPlatform(): Promise<Platform> {
       connectivity: new FetchConnectivity(),
       // The push service's client library is not in this build: the calls are recorded.
       push: new RecordingPush(),
+      audio: new HtmlAudio(() => platform.files),
     });
   }
   return installPlatform({
@@ -76,5 +78,6 @@ export async function installRealPlatform(): Promise<Platform> {
     notifications: new RecordingNotifications().exposeOnWindow(),
     connectivity: new FetchConnectivity(),
     push: new RecordingPush(),
+    audio: new HtmlAudio(() => platform.files),
   });
 }

@@ -17,6 +17,7 @@ import { BuildPackageInfo, WebDeviceInfo, type DeviceInfoSource, type PackageInf
 import { RecordingNotifications, type LocalNotificationClient } from './notifications';
 import { FakeConnectivity, type Connectivity } from './connectivity';
 import { RecordingPush, type PushClient } from './push';
+import { FakeAudio, type AudioFacility } from './audio';
 
 /** Debug log: operations that fail in the background write "<operation> failed: <error>" here. */
 export interface DebugLog {
@@ -64,6 +65,7 @@ export interface Platform {
   notifications: LocalNotificationClient;
   connectivity: Connectivity;
   push: PushClient;
+  audio: AudioFacility;
 }
 
 function defaults(): Platform {
@@ -93,6 +95,7 @@ function defaults(): Platform {
     notifications: new RecordingNotifications(),
     connectivity: new FakeConnectivity(),
     push: new RecordingPush(),
+    audio: new FakeAudio(),
   };
 }
 
