@@ -1,4 +1,256 @@
-/** Tab body; filled in by its own screen work. */
-export function HomeTabBody(): null {
-  return null;
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import {
+  bookmarkOutline,
+  bookOutline,
+  chevronBack,
+  flameOutline,
+  happyOutline,
+  handLeftOutline,
+  medkitOutline,
+  moonOutline,
+  peopleOutline,
+  refreshOutline,
+  schoolOutline,
+  shuffleOutline,
+  sparklesOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { DatabaseHelper } from '../database_helper';
+import type { ContentNode } from '../models/content_node';
+import type { QuranicDua } from '../models/quranic_dua';
+import { appNavigatorKey } from '../platform/navigator';
+import { platform } from '../platform/registry';
+import { useListenable } from '../platform/use_listenable';
+import { AppSettings } from '../services/app_settings';
+import { openContentWithBreadcrumb, useScreenContext, type ScreenContext } from '../utils/navigation_helper';
+import { useFuture } from '../utils/use_future';
+import { DailyDeedsCard } from '../widgets/daily_deeds_card';
+import { HadithBooksTabs } from '../widgets/hadith_books_tabs';
+import { HomeCardsSlider } from '../widgets/home_cards_slider';
+import { swatchStyle } from '../widgets/material_colors';
+import { QuickStatsRow } from '../widgets/quick_stats_row';
+import {
+  continueFraction,
+  continuePercentText,
+  featuredIds,
+  featuredLook,
+  featuredTapAction,
+  pickRandomDua,
+} from './home_tab_logic';
+import { NodeListScreen } from './node_list_screen';
+import './home_tab.css';
+
+const Z = '\u200c';
+
+/**
+ * Places that other work fills. Each renders nothing until its view lands; the owner replaces the
+ * function here (update banner, tools row) or sets the hook (rating prompt after the first frame).
+ */
+export const homeSlots: {
+  UpdateBanner: () => ReactNode;
+  HomeToolsSection: () => ReactNode;
+  afterFirstFrame: (ctx: ScreenContext) => void;
+} = {
+  UpdateBanner: () => null,
+  HomeToolsSection: () => null,
+  afterFirstFrame: () => undefined,
+};
+
+const featuredIcons: Record<string, string> = {
+  raisedHand: handLeftOutline,
+  graduationCap: schoolOutline,
+  family: peopleOutline,
+  healing: medkitOutline,
+  crescent: moonOutline,
+  smile: happyOutline,
+  bookmark: bookmarkOutline,
+};
+
+/** Never rejects: a failing query shows as an empty list, without a message. */
+function quietly(p: Promise<ContentNode[]>): Promise<ContentNode[]> {
+  return p.catch(() => []);
+}
+
+export function HomeTabBody(): ReactNode {
+  const settings = AppSettings.instance;
+  useListenable(settings);
+  const ctx = useScreenContext();
+  const [featured] = useState(() => quietly(DatabaseHelper.instance.getNodesByIds(featuredIds)));
+  const [randomBooks, setRandomBooks] = useState(() => quietly(DatabaseHelper.instance.getRandomBooks()));
+  const [dua, setDua] = useState<QuranicDua>(() => pickRandomDua(platform.random));
+
+  useEffect(() => {
+    // Once per creation of the tab, after its first frame, whichever tab is selected.
+    const id = requestAnimationFrame(() => {
+      if (ctx.mounted) homeSlots.afterFirstFrame(ctx);
+    });
+    return () => cancelAnimationFrame(id);
+  }, [ctx]);
+
+  const { UpdateBanner, HomeToolsSection } = homeSlots;
+
+  return (
+    <IonContent className="kv-home" data-testid="home-tab">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          setRandomBooks(quietly(DatabaseHelper.instance.getRandomBooks()));
+          // Ends at once; the old books stay until the new ones arrive.
+          void e.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="kv-home-list" dir="rtl">
+        <UpdateBanner />
+        <HomeCardsSlider>
+          <DailyDeedsCard />
+          <DuaHero dua={dua} onRefresh={() => setDua(pickRandomDua(platform.random))} />
+        </HomeCardsSlider>
+        <div className="kv-gap-14" />
+        <QuickStatsRow />
+        <div className="kv-gap-20" />
+        <HadithBooksTabs />
+        <div className="kv-gap-20" />
+        <ContinueReading ctx={ctx} />
+        <div className="kv-gap-20" />
+        <HomeToolsSection />
+        <div className="kv-gap-20" />
+        <SectionHeader icon={flameOutline} title={`پرخواننده${Z}ترین${Z}ها`} />
+        <div className="kv-gap-10" />
+        <FeaturedStrip ctx={ctx} future={featured} />
+        <div className="kv-gap-6" />
+        <SectionHeader icon={shuffleOutline} title={`کتاب${Z}های تصادفی`} />
+        <div className="kv-gap-10" />
+        <RandomBooks future={randomBooks} />
+      </div>
+    </IonContent>
+  );
+}
+
+/** The home tab's section header: icon, title and a thin line filling the row. */
+export function SectionHeader({ icon, title }: { icon: string; title: string }): ReactNode {
+  return (
+    <div className="kv-section-header">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="kv-section-title">{title}</span>
+      <span className="kv-section-line" />
+    </div>
+  );
+}
+
+function DuaHero({ dua, onRefresh }: { dua: QuranicDua; onRefresh: () => void }): ReactNode {
+  return (
+    <div className="kv-dua" dir="rtl" data-testid="dua-card">
+      <div className="kv-dua-head">
+        <IonIcon icon={sparklesOutline} aria-hidden="true" />
+        <span className="kv-dua-label">دعای امروز</span>
+        <button type="button" className="kv-dua-refresh" aria-label="دعای دیگر" onClick={onRefresh}>
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="kv-dua-scroll">
+        <p className="kv-dua-arabic" lang="ar" data-testid="dua-arabic">
+          {dua.arabic}
+        </p>
+        {dua.translation !== '' && <p className="kv-dua-translation">{dua.translation}</p>}
+        <div className="kv-dua-ref" data-testid="dua-ref">
+          {dua.reference}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ContinueReading({ ctx }: { ctx: ScreenContext }): ReactNode {
+  const s = AppSettings.instance;
+  if (s.lastReadId === null) return null;
+  const open = async () => {
+    const id = s.lastReadId;
+    if (id === null) return;
+    const node = await DatabaseHelper.instance.getNodeById(id).catch(() => null);
+    // A stored id that is no longer in the database does nothing.
+    if (!node || !ctx.mounted) return;
+    await openContentWithBreadcrumb(ctx, node, { initialProgress: s.lastReadProgress });
+  };
+  const p = continueFraction(s.lastReadProgress);
+  return (
+    <div data-testid="continue-reading">
+      <SectionHeader icon={bookmarkOutline} title="ادامه مطالعه" />
+      <div className="kv-gap-10" />
+      <button type="button" className="kv-continue" onClick={() => void open()}>
+        <span className="kv-continue-icon" aria-hidden="true">
+          <IonIcon icon={bookOutline} />
+        </span>
+        <span className="kv-continue-title">{s.lastReadTitle ?? ''}</span>
+        <span className="kv-continue-progress">
+          <span className="kv-continue-percent" data-testid="continue-percent">
+            {continuePercentText(s.lastReadProgress)}
+          </span>
+          <span className="kv-continue-bar">
+            <span className="kv-continue-fill" style={{ width: `${p * 100}%` }} data-testid="continue-fill" />
+          </span>
+        </span>
+      </button>
+    </div>
+  );
+}
+
+function FeaturedStrip({ ctx, future }: { ctx: ScreenContext; future: Promise<ContentNode[]> }): ReactNode {
+  const state = useFuture(future);
+  if (state.status !== 'done' && state.status !== 'error') {
+    return (
+      <div className="kv-featured-wait">
+        <IonSpinner aria-label="در حال بارگذاری" />
+      </div>
+    );
+  }
+  const nodes = state.status === 'done' ? state.value : [];
+  const open = (node: ContentNode) => {
+    const action = featuredTapAction(node);
+    if (action.kind === 'read') {
+      void openContentWithBreadcrumb(ctx, node);
+    } else {
+      const { kind: _kind, ...props } = action;
+      void appNavigatorKey.push(NodeListScreen, props);
+    }
+  };
+  return (
+    <div className="kv-featured" data-testid="featured-strip">
+      {nodes.map((n) => {
+        const look = featuredLook(n.id);
+        return (
+          <button key={n.id} type="button" className="kv-featured-item" onClick={() => open(n)}>
+            <span className="kv-featured-square kv-swatch" style={swatchStyle(look.color)}>
+              <IonIcon icon={featuredIcons[look.icon]} aria-hidden="true" />
+            </span>
+            <span className="kv-featured-title">{n.title ?? ''}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function RandomBooks({ future }: { future: Promise<ContentNode[]> }): ReactNode {
+  const state = useFuture(future);
+  const [shown, setShown] = useState<ContentNode[]>([]);
+  useEffect(() => {
+    if (state.status === 'done') setShown(state.value);
+  }, [state]);
+  const open = (book: ContentNode) =>
+    void appNavigatorKey.push(NodeListScreen, { title: book.title ?? '', depth: 1, level1: book.level1 });
+  return (
+    <div className="kv-random-books" data-testid="random-books">
+      {shown.map((b) => (
+        <button key={b.id} type="button" className="kv-random-book" onClick={() => open(b)}>
+          <span className="kv-book-spine" aria-hidden="true">
+            <IonIcon icon={bookOutline} />
+          </span>
+          <span className="kv-random-title">{b.title ?? ''}</span>
+          <IonIcon icon={chevronBack} aria-hidden="true" className="kv-random-chevron" />
+        </button>
+      ))}
+    </div>
+  );
 }
