@@ -1,0 +1,85 @@
+import { joinPath } from '../platform/files';
+import { platform } from '../platform/registry';
+import { registerSingletonReset } from '../platform/singletons';
+import { urlHashHex8 } from '../utils/url_hash';
+
+export const audioCacheFolder = 'audio_cache';
+// Generous, so a stalled connection ends in a failure the tile can report instead of a spinner forever.
+const connectTimeoutMs = 60_000;
+const receiveTimeoutMs = 120_000;
+
+/** The audio cache: one file per passage address, named by the address's hash. */
+export class AudioDownloadService {
+  private static _instance: AudioDownloadService | null = null;
+  static get instance(): AudioDownloadService {
+    return (this._instance ??= new AudioDownloadService());
+  }
+
+  private cacheDir: string | null = null;
+
+  private async _getCacheDir(): Promise<string> {
+    if (this.cacheDir) return this.cacheDir;
+    const files = platform.files;
+    const dir = joinPath(files.root('documents'), audioCacheFolder);
+    await files.mkdirs(dir);
+    this.cacheDir = dir;
+    return dir;
+  }
+
+  /** Eight lower-case hex digits of the address's hash, whatever the file's real format. */
+  static _fileNameFor(url: string): string {
+    return `${urlHashHex8(url)}.mp3`;
+  }
+
+  private async _fileFor(url: string): Promise<string> {
+    return `${await this._getCacheDir()}/${AudioDownloadService._fileNameFor(url)}`;
+  }
+
+  /** The stored file's path; an empty file does not count. */
+  async localPathIfDownloaded(url: string): Promise<string | null> {
+    const path = await this._fileFor(url);
+    const files = platform.files;
+    if (!(await files.exists(path))) return null;
+    try {
+      const head = await files.readBytes(path, 1);
+      return head.length > 0 ? path : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Downloads the address into the cache and returns the stored path. The bytes land in a
+   * ".part" file first, so a cut download never counts as stored.
+   */
+  async download(url: string, onProgress?: (fraction: number) => void): Promise<string> {
+    const finalPath = await this._fileFor(url);
+    const partial = `${finalPath}.part`;
+    const files = platform.files;
+    try {
+      await platform.downloads.download({
+        url,
+        path: partial,
+        connectTimeoutMs,
+        receiveTimeoutMs,
+        maxRedirects: 5,
+        onProgress: (received, total) => {
+          if (total > 0) onProgress?.(Math.min(1, received / total));
+        },
+      });
+      if (await files.exists(partial)) await files.rename(partial, finalPath);
+      return finalPath;
+    } catch (e) {
+      try {
+        if (await files.exists(partial)) await files.delete(partial);
+      } catch {
+        // The download's own failure is what the caller needs to hear.
+      }
+      throw e;
+    }
+  }
+}
+
+registerSingletonReset(() => {
+  (AudioDownloadService as unknown as { _instance: AudioDownloadService | null })._instance = null;
+});
