@@ -1,6 +1,7 @@
 import { AdhanService } from './services/adhan_service';
 import { AppSettings } from './services/app_settings';
 import { DailyDeedsService } from './services/daily_deeds_service';
+import { HomeWidgetService } from './services/home_widget_service';
 import { KhatmService } from './services/khatm_service';
 import { PrayerTimesService } from './services/prayer_times_service';
 import { RatingPromptService } from './services/rating_prompt_service';
@@ -43,12 +44,12 @@ export function lateServices(): LateServices {
       // Installs the one tap handler, so it must follow the adhan service's initialisation.
       { name: 'KhatmService.init', run: () => KhatmService.instance.init() },
     ],
-    parallel: [],
+    parallel: [{ name: 'HomeWidgetService.init', run: () => HomeWidgetService.instance.init() }],
     ignoreFailure: [],
   };
 }
 
 /** Asked once the shell is in place: how the home-screen widget launched the app. */
 export function launchAction(): StartupStep | null {
-  return null;
+  return { name: 'HomeWidgetService.handleLaunchAction', run: () => HomeWidgetService.instance.handleLaunchAction() };
 }
