@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   arrowForward,
   bugOutline,
@@ -198,16 +198,18 @@ export function AboutScreen(): ReactNode {
           onDidDismiss={() => setReportOpen(false)}
           breakpoints={[0, 0.4, 0.62, 0.9]}
           initialBreakpoint={0.62}
+          expandToScroll={false}
+          handle={false}
           className="kv-report-sheet"
         >
-          <div className="kv-report" dir="rtl" data-testid="report-sheet">
-            <div className="kv-report-head">
-              <div className="kv-report-handle" />
-              <div className="kv-report-emoji">🐞</div>
-              <div className="kv-report-title">{`پیش${Z}نمایشِ گزارشِ مشکل`}</div>
-              <div className="kv-report-sub">{`مدل موبایل و نسخهٔ اپ به${Z}طور خودکار اضافه شده`}</div>
-            </div>
-            <div className="kv-report-preview">
+          <IonHeader className="kv-report-head" dir="rtl">
+            <div className="kv-report-handle" />
+            <div className="kv-report-emoji">🐞</div>
+            <div className="kv-report-title">{`پیش${Z}نمایشِ گزارشِ مشکل`}</div>
+            <div className="kv-report-sub">{`مدل موبایل و نسخهٔ اپ به${Z}طور خودکار اضافه شده`}</div>
+          </IonHeader>
+          <IonContent className="kv-report-preview">
+            <div dir="rtl" data-testid="report-sheet">
               <PreviewField caption="به" value={report.to} />
               <PreviewField caption="موضوع" value={report.subject} />
               <div className="kv-report-caption">متن</div>
@@ -215,11 +217,13 @@ export function AboutScreen(): ReactNode {
                 {report.body}
               </div>
             </div>
+          </IonContent>
+          <IonFooter className="kv-report-foot" dir="rtl">
             <IonButton expand="block" className="kv-report-send" onClick={() => void sendReport()}>
               <IonIcon slot="start" icon={send} aria-hidden="true" />
               {`ارسال از طریقِ اپِ ایمیل`}
             </IonButton>
-          </div>
+          </IonFooter>
         </IonModal>
       </IonContent>
     </IonPage>
