@@ -1,0 +1,41 @@
+import { DateTime } from 'luxon';
+import { arrayValuesOf, FirestoreRest, isObject, readString, stringOf, type Fields } from '../services/firestore_rest';
+
+/** One request in the `book_requests` collection. */
+export class BookRequest {
+  constructor(
+    readonly id: string,
+    readonly bookName: string,
+    readonly requesterNames: readonly string[],
+    readonly status: string,
+    /** Epoch milliseconds; null when absent or unreadable. */
+    readonly createdAt: number | null,
+    /** The document's update time as the store wrote it, for conditional writes; "" when absent. */
+    readonly updateTime: string = '',
+  ) {}
+
+  static fromFirestore(name: unknown, fields: Fields, updateTime: unknown = ''): BookRequest {
+    const names = (arrayValuesOf(fields.requesterNames) ?? []).map((v) => stringOf(v) ?? '').filter((n) => n !== '');
+    return new BookRequest(
+      FirestoreRest.idOf(name),
+      readString(fields, 'bookName') ?? '',
+      names,
+      readString(fields, 'status') ?? 'pending',
+      parseTimestamp(fields.createdAt),
+      typeof updateTime === 'string' ? updateTime : '',
+    );
+  }
+
+  get requesterNamesLabel(): string {
+    const names = this.requesterNames;
+    if (names.length === 0) return '';
+    if (names.length === 1) return `درخواست شده توسط ${names[0]}`;
+    return `درخواست شده توسط ${names[0]} و ${names.length - 1} نفر دیگر`;
+  }
+}
+
+function parseTimestamp(value: unknown): number | null {
+  if (!isObject(value) || typeof value.timestampValue !== 'string') return null;
+  const t = DateTime.fromISO(value.timestampValue);
+  return t.isValid ? t.toMillis() : null;
+}
