@@ -55,14 +55,14 @@ const modeFallback = [330, 1000, 1110, 1230];
 
 /**
  * The screens a notification tap opens, loaded on first use so this service stays free of
- * screen code. The group khatm screen registers itself here once it exists.
+ * screen code.
  */
 export const khatmTapScreens: {
   khatm: () => Promise<ScreenComponent<object>>;
   groupKhatm: (() => Promise<ScreenComponent<{ code: string }>>) | null;
 } = {
   khatm: async () => (await import('../screens/khatm_screen')).KhatmScreen,
-  groupKhatm: null,
+  groupKhatm: async () => (await import('../screens/group_khatm_screen')).GroupKhatmScreen,
 };
 
 function fa(n: number): string {
