@@ -3,6 +3,7 @@ import { AppSettings } from './services/app_settings';
 import { DailyDeedsService } from './services/daily_deeds_service';
 import { HomeWidgetService } from './services/home_widget_service';
 import { KhatmService } from './services/khatm_service';
+import { NotificationService } from './services/notification_service';
 import { PrayerTimesService } from './services/prayer_times_service';
 import { RatingPromptService } from './services/rating_prompt_service';
 import { StreakService } from './services/streak_service';
@@ -45,7 +46,8 @@ export function lateServices(): LateServices {
       { name: 'KhatmService.init', run: () => KhatmService.instance.init() },
     ],
     parallel: [{ name: 'HomeWidgetService.init', run: () => HomeWidgetService.instance.init() }],
-    ignoreFailure: [],
+    // Push start-up: a missing service or a refused permission must not touch the rest.
+    ignoreFailure: [{ name: 'NotificationService.init', run: () => NotificationService.init() }],
   };
 }
 
