@@ -5,12 +5,12 @@ import { installPlatform, RecordingLog, resetPlatform } from '../platform/regist
 import { resetSingletons } from '../platform/singletons';
 import { AppSettings } from '../services/app_settings';
 import { HijriCalendar } from '../services/hijri_calendar';
+import { HomeWidgetService } from '../services/home_widget_service';
 import {
   changeHijriOffset,
   fontLabel,
   hijriOffsetControls,
   hijriOffsetLabel,
-  homeWidgetUpdater,
   toggleKeepScreenOn,
 } from './settings_screen_logic';
 
@@ -43,7 +43,7 @@ describe('Hijri offset card', () => {
 
   it('reset from +1: stored 0, today moves back a day, one widget update asked', async () => {
     const backend = await loaded({ hijri_offset: '1' });
-    const update = vi.spyOn(homeWidgetUpdater, 'update');
+    const update = vi.spyOn(HomeWidgetService.instance, 'update');
     const today = new Date(2026, 2, 7, 12);
     const yesterday = new Date(2026, 2, 6, 12);
     const withOne = { today: HijriCalendar.todayLabel(today), yesterday: HijriCalendar.todayLabel(yesterday) };

@@ -1,5 +1,6 @@
 import { logFailure, platform } from '../platform/registry';
 import { AppSettings } from '../services/app_settings';
+import { HomeWidgetService } from '../services/home_widget_service';
 
 const Z = '\u200c';
 
@@ -42,19 +43,16 @@ export function fontSizeText(size: number): string {
   return String(Math.trunc(size));
 }
 
-/**
- * The home-screen widget shows Hijri dates, and the offset is not part of what its feed watches,
- * so an offset change asks for an update itself. The widget feed does not exist yet: this asks
- * nothing until it does.
- */
-export const homeWidgetUpdater = {
-  update: (): Promise<void> => Promise.resolve(),
-};
-
 export async function changeHijriOffset(value: number): Promise<void> {
   const v = Math.max(-2, Math.min(2, Math.trunc(value)));
-  await AppSettings.instance.setHijriOffset(v);
-  void homeWidgetUpdater.update().catch(() => undefined);
+  try {
+    await AppSettings.instance.setHijriOffset(v);
+  } catch (e) {
+    // Memory and the Hijri calendar already hold the new offset; the widget must follow them.
+    logFailure('AppSettings.setHijriOffset', e);
+  }
+  // The widget shows Hijri dates, and its feed does not watch the offset: ask for the update here.
+  void HomeWidgetService.instance.update();
 }
 
 /**
