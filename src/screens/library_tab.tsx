@@ -15,6 +15,7 @@ import {
   type ScreenContext,
 } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
+import { BookRequestScreen } from './book_request_screen';
 import { NodeCard, NodeListScreen } from './node_list_screen';
 import { OnlineBooksScreen } from './online_books_screen';
 import './library_screens.css';
@@ -23,7 +24,7 @@ const Z = '\u200c';
 
 /** Where the two cards lead; the online-library and book-request screens set these. */
 export const libraryCardHooks = {
-  openBookRequest: (): void => undefined,
+  openBookRequest: (): void => void appNavigatorKey.push(BookRequestScreen, {}),
   openOnlineBooks: (): void => void appNavigatorKey.push(OnlineBooksScreen, {}),
 };
 
