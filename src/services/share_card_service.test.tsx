@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { recordedCalls, clearRecordedCalls } from '../platform/call_log';
+import { MemoryFiles } from '../platform/files';
+import { installPlatform, resetPlatform } from '../platform/registry';
+import { layoutShareCard, shareCardWidth, starPoints, wrapText, type DrawOp } from '../widgets/share_card_layout';
+
+let answer: 'light' | 'dark' | undefined;
+vi.mock('../platform/overlays', () => ({ showSheet: async () => answer }));
+vi.mock('../widgets/share_card', () => ({
+  ShareCardStylePicker: () => null,
+  renderShareCardPng: async (style: string) => new TextEncoder().encode(`png:${style}`),
+}));
+const { ShareCardService } = await import('./share_card_service');
+
+// One unit per character: predictable wrapping.
+const measure = (s: string, size: number) => s.length * size * 0.5;
+const texts = (ops: DrawOp[]) => ops.flatMap((o) => (o.op === 'text' ? [o.text] : []));
+
+describe('share card layout', () => {
+  it.each(['light', 'dark'] as const)('%s: without a title the passage starts the panel', (style) => {
+    const withTitle = layoutShareCard(style, 'عنوان', 'متن', measure);
+    const without = layoutShareCard(style, '', 'متن', measure);
+    expect(texts(withTitle.ops)[0]).toBe('عنوان');
+    expect(texts(without.ops)[0]).toBe('متن');
+    // No rule or ornament either: only the frame's own shapes remain before the passage.
+    const decorations = (ops: DrawOp[]) => ops.filter((o) => o.op === 'rect' || o.op === 'diamond').length;
+    expect(decorations(withTitle.ops)).toBeGreaterThan(decorations(without.ops));
+    expect(without.height).toBeLessThan(withTitle.height);
+  });
+
+  it('a long passage makes a taller card of the same width', () => {
+    const short = layoutShareCard('light', 't', 'کلمه', measure);
+    const long = layoutShareCard('light', 't', Array(200).fill('کلمه').join(' '), measure);
+    expect(long.width).toBe(shareCardWidth);
+    expect(long.height).toBeGreaterThan(short.height * 3);
+    const lines = texts(long.ops);
+    expect(lines.length).toBeGreaterThan(10);
+  });
+
+  it('wraps at words, keeps line breaks and breaks a word wider than the line', () => {
+    const m = (s: string) => s.length;
+    expect(wrapText('aa bb cc\n\ndd', 5, m)).toEqual(['aa bb', 'cc', '', 'dd']);
+    expect(wrapText('abcdefgh', 3, m)).toEqual(['abc', 'def', 'gh']);
+  });
+
+  it('the star has 16 corners, the first facing right on the outer radius', () => {
+    const pts = starPoints(36, 36);
+    expect(pts).toHaveLength(16);
+    expect(pts[0]).toEqual([36, 18]);
+    expect(pts[1][0]).toBeCloseTo(18 + 0.45 * 18 * Math.cos(Math.PI / 8));
+  });
+});
+
+describe('ShareCardService.shareAsImage', () => {
+  let files: MemoryFiles;
+  let clock: FakeClock;
+  const mounted = { mounted: true };
+
+  beforeEach(() => {
+    resetPlatform();
+    clearRecordedCalls();
+    files = new MemoryFiles();
+    clock = new FakeClock(1_700_000_000_000);
+    installPlatform({ files, clock });
+    answer = 'dark';
+  });
+
+  it('writes the PNG to the temporary folder and shares that one file', async () => {
+    await ShareCardService.shareAsImage(mounted, 'متن', 'عنوان');
+    const path = 'temporary/kelvara_share_card_1700000000000.png';
+    expect(new TextDecoder().decode(files.files.get(path))).toBe('png:dark');
+    expect(recordedCalls('share').map((c) => c.args)).toEqual([[[path], undefined]]);
+    await clock.advance(1);
+    await ShareCardService.shareAsImage(mounted, 'متن', 'عنوان');
+    expect(files.files.has('temporary/kelvara_share_card_1700000000001.png')).toBe(true);
+  });
+
+  it.each([
+    ['a blank passage', '  \n', 'light', true],
+    ['a dismissed design choice', 'متن', undefined, true],
+    ['a closed screen', 'متن', 'light', false],
+  ] as const)('%s writes no file and opens no share sheet', async (_n, text, style, isMounted) => {
+    answer = style;
+    await ShareCardService.shareAsImage({ mounted: isMounted }, text, '');
+    expect([...files.files.keys()]).toEqual([]);
+    expect(recordedCalls('share')).toEqual([]);
+  });
+});

@@ -1,0 +1,38 @@
+import { joinPath } from '../platform/files';
+import { showSheet } from '../platform/overlays';
+import { platform } from '../platform/registry';
+import type { ScreenContext } from '../utils/navigation_helper';
+import type { ShareCardStyle } from '../widgets/share_card_layout';
+
+/** A passage shared as a picture: a design choice, the card drawn off screen, a PNG in the temporary folder. */
+export class ShareCardService {
+  /**
+   * Resolves once the share sheet has the file, or when nothing is shared (blank text, the choice
+   * dismissed, the calling screen gone). A failing capture or write rejects.
+   */
+  static async shareAsImage(context: ScreenContext, text: string, title: string): Promise<void> {
+    if (text.trim() === '') return;
+    const style = await ShareCardService._pickStyle();
+    if (!style || !context.mounted) return;
+    const bytes = await ShareCardService._captureCardImage(style, text, title);
+    const files = platform.files;
+    const root = files.root('temporary');
+    // The browser's file system makes its folders on first use.
+    await files.mkdirs(root).catch(() => undefined);
+    const path = joinPath(root, `kelvara_share_card_${Math.floor(platform.clock.now())}.png`);
+    await files.writeBytes(path, bytes);
+    await platform.share.shareFiles([path]);
+  }
+
+  static async _pickStyle(): Promise<ShareCardStyle | undefined> {
+    const { ShareCardStylePicker } = await import('../widgets/share_card');
+    return showSheet<ShareCardStyle>((close) => <ShareCardStylePicker onPick={close} />, {
+      className: 'kv-share-style-sheet',
+    });
+  }
+
+  static async _captureCardImage(style: ShareCardStyle, text: string, title: string): Promise<Uint8Array> {
+    const { renderShareCardPng } = await import('../widgets/share_card');
+    return renderShareCardPng(style, title, text);
+  }
+}
