@@ -38,6 +38,7 @@ import {
   pickRandomDua,
 } from './home_tab_logic';
 import { NodeListScreen } from './node_list_screen';
+import { HomeToolsSection } from '../widgets/home_tools_section';
 import './home_tab.css';
 
 const Z = '\u200c';
@@ -52,7 +53,7 @@ export const homeSlots: {
   afterFirstFrame: (ctx: ScreenContext) => void;
 } = {
   UpdateBanner: () => null,
-  HomeToolsSection: () => null,
+  HomeToolsSection,
   afterFirstFrame: () => undefined,
 };
 

@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { buildOutline, calendarOutline, compassOutline } from 'ionicons/icons';
+import { bookOutline, buildOutline, calendarOutline, compassOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ComponentType, type ReactNode } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
 import { platform } from '../platform/registry';
 import type { TimerHandle } from '../platform/clock';
 import { IslamicCalendarScreen } from '../screens/islamic_calendar_screen';
+import { KhatmScreen } from '../screens/khatm_screen';
 import { QiblaScreen } from '../screens/qibla_screen';
 import { advanceEveryMs, autoMoves, dotIndex, nextOffset, resumeAfterMs, tileExtent, tileWidth, toolGap } from './home_tools_carousel';
 import './home_tools_section.css';
@@ -18,6 +19,7 @@ function _tools(): _ToolItem[] {
   return (tools ??= [
     { icon: compassOutline, label: 'قبله\u200cنما', color: '#C9932F', screen: QiblaScreen },
     { icon: calendarOutline, label: 'تقویم اسلامی', color: '#5B6ABF', screen: IslamicCalendarScreen },
+    { icon: bookOutline, label: 'ختم قرآن', color: '#B0562D', screen: KhatmScreen },
   ]);
 }
 
