@@ -165,17 +165,19 @@ function Ring({ progress }: { progress: number }): ReactNode {
     <div className="kv-khatm-ring">
       <svg width="104" height="104" viewBox="0 0 104 104" aria-hidden="true">
         <circle cx="52" cy="52" r={r} className="kv-khatm-ring-track" strokeWidth="8" fill="none" />
-        <circle
-          cx="52"
-          cy="52"
-          r={r}
-          className="kv-khatm-ring-bar"
-          strokeWidth="8"
-          fill="none"
-          strokeDasharray={`${c * progress} ${c}`}
-          transform="rotate(-90 52 52)"
-          strokeLinecap="round"
-        />
+        {progress > 0 && (
+          <circle
+            cx="52"
+            cy="52"
+            r={r}
+            className="kv-khatm-ring-bar"
+            strokeWidth="8"
+            fill="none"
+            strokeDasharray={`${c * progress} ${c}`}
+            transform="rotate(-90 52 52)"
+            strokeLinecap="round"
+          />
+        )}
       </svg>
       <span className="kv-khatm-ring-text">{`${_fa(Math.round(progress * 100))}٪`}</span>
     </div>
