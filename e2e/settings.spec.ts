@@ -141,3 +141,128 @@ test.describe('about screen', () => {
     await expect(sheet).toBeHidden();
   });
 });
+
+/** Answers the update notice for this page only, so parallel tests never see each other's notice. */
+async function serveNotice(page: Page, answer: { status: number; fields?: Record<string, unknown> }): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route('**/documents/app_config/android?*', async (route) => {
+    asked.push(route.request().url());
+    if (answer.status !== 200) {
+      await route.fulfill({ status: answer.status, contentType: 'application/json', body: JSON.stringify({ error: { code: answer.status, message: 'x', status: 'NOT_FOUND' } }) });
+      return;
+    }
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify({ name: 'projects/kelvara-app/databases/(default)/documents/app_config/android', fields: answer.fields ?? {} }),
+    });
+  });
+  return asked;
+}
+
+const notice = {
+  latestBuild: { integerValue: '2' },
+  latestVersion: { stringValue: '1.1.0' },
+  downloadUrl: { stringValue: 'https://example.org/kelvara.apk' },
+  changes: { arrayValue: { values: [{ stringValue: '  فهرست تازه  ' }, { stringValue: '' }, { integerValue: '3' }] } },
+};
+
+test.describe('update notice', () => {
+  test('a newer build: the dialog once, the strip until closed for that build', async ({ page }) => {
+    const asked = await serveNotice(page, { status: 200, fields: notice });
+    await openApp(page);
+    const dialog = page.getByTestId('update-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.kv-update-dialog-version')).toHaveText('نسخهٔ ۱.۱.۰ (نسخهٔ شما: ۱.۰.۰)');
+    await expect(dialog.locator('.kv-update-changes li')).toHaveText(['فهرست تازه']);
+    expect(await readPref(page, 'update_dialog_shown_build')).toBe('2');
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toContain('/v1/projects/kelvara-app/databases/(default)/documents/app_config/android?key=standin-key');
+    await shot(page, 'update-dialog');
+    await dialog.getByRole('button', { name: 'بعداً' }).click();
+    await expect(dialog).toBeHidden();
+
+    const strip = page.getByTestId('update-strip');
+    await expect(strip).toBeVisible();
+    await shot(page, 'update-strip');
+    await strip.getByRole('button', { name: 'دریافت' }).click();
+    await expect
+      .poll(async () => (await recordedCalls(page, 'launcher')).map((c) => String(c.args[0])))
+      .toEqual(['https://example.org/kelvara.apk']);
+    await strip.getByRole('button', { name: 'بستن' }).click();
+    await expect(strip).toBeHidden();
+    expect(await readPref(page, 'update_banner_dismissed_build')).toBe('2');
+
+    await page.reload();
+    await expect(page.getByTestId('home-tab')).toBeVisible();
+    await expect.poll(() => asked.length).toBe(2);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('update-strip')).toHaveCount(0);
+    await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+  });
+
+  test('a download page that cannot be opened says so; the store page stands in for a blank one', async ({ page }) => {
+    await seedPrefs(page, { update_dialog_shown_build: '2' });
+    await serveNotice(page, { status: 200, fields: { ...notice, downloadUrl: { stringValue: '   ' } } });
+    await page.addInitScript(() => {
+      (window as unknown as { __kelvaraLauncherAnswers: Record<string, boolean> }).__kelvaraLauncherAnswers = { 'https:': false };
+    });
+    await openApp(page);
+    const strip = page.getByTestId('update-strip');
+    await strip.getByRole('button', { name: 'دریافت' }).click();
+    await expect(page.locator('ion-toast.kv-snackbar')).toHaveAttribute('message', 'باز کردن صفحهٔ دانلود ممکن نشد.');
+    expect((await recordedCalls(page, 'launcher')).map((c) => String(c.args[0]))).toEqual(['https://cafebazaar.ir/app/com.bellomar.kelvara_app']);
+    await expect(strip).toBeVisible();
+    await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+  });
+
+  test('no notice (404): nothing shows', async ({ page }) => {
+    const asked = await serveNotice(page, { status: 404 });
+    await openApp(page);
+    await expect.poll(() => asked.length).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('update-strip')).toHaveCount(0);
+    await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('rating prompt', () => {
+  test('the fifth start asks; later waits ten starts; a tap outside asks again next start', async ({ page }) => {
+    await seedPrefs(page, { rating_open_count: '4' });
+    await openApp(page);
+    const dialog = page.getByTestId('rating-dialog');
+    await expect(dialog).toBeVisible();
+    await shot(page, 'rating-dialog');
+    await dialog.getByRole('button', { name: 'بعداً' }).click();
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => readPref(page, 'rating_next_prompt_at')).toBe('15');
+
+    await page.reload();
+    await expect(page.getByTestId('home-tab')).toBeVisible();
+    await expect.poll(() => readPref(page, 'rating_open_count')).toBe('6');
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('rating-dialog')).toHaveCount(0);
+
+    // Start 15 asks again; closing from outside leaves it due for start 16.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.rating_open_count', '14'));
+    await page.reload();
+    await expect(page.getByTestId('rating-dialog')).toBeVisible();
+    await page.locator('ion-modal.kv-dialog ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(page.getByTestId('rating-dialog')).toBeHidden();
+    await page.reload();
+    await expect(page.getByTestId('rating-dialog')).toBeVisible();
+  });
+
+  test('agreeing opens the store and never asks again', async ({ page }) => {
+    await seedPrefs(page, { rating_open_count: '9' });
+    await openApp(page);
+    await page.getByTestId('rating-dialog').getByRole('button', { name: /امتیاز می/ }).click();
+    await expect.poll(() => readPref(page, 'rating_dismissed_forever')).toBe('true');
+    expect((await recordedCalls(page, 'launcher')).map((c) => String(c.args[0]))).toEqual(['bazaar://details?id=com.bellomar.kelvara_app']);
+    await page.reload();
+    await expect(page.getByTestId('home-tab')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('rating-dialog')).toHaveCount(0);
+  });
+});

@@ -39,6 +39,8 @@ import {
 } from './home_tab_logic';
 import { NodeListScreen } from './node_list_screen';
 import { HomeToolsSection } from '../widgets/home_tools_section';
+import { maybeShowRatingPrompt } from '../widgets/rating_dialog';
+import { UpdateBanner } from '../widgets/update_banner';
 import './home_tab.css';
 
 const Z = '\u200c';
@@ -52,9 +54,9 @@ export const homeSlots: {
   HomeToolsSection: () => ReactNode;
   afterFirstFrame: (ctx: ScreenContext) => void;
 } = {
-  UpdateBanner: () => null,
+  UpdateBanner,
   HomeToolsSection,
-  afterFirstFrame: () => undefined,
+  afterFirstFrame: () => void maybeShowRatingPrompt(),
 };
 
 const featuredIcons: Record<string, string> = {
