@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { wifi } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
 import { showDialog } from '../platform/overlays';
 import { hasInternetConnection } from '../utils/connectivity';
@@ -30,12 +30,13 @@ export async function checkInternetOrShowDialog(context: ScreenContext): Promise
 }
 
 function NoInternetDialog({ close }: { close: (choice: NoInternetChoice) => void }): ReactNode {
+  const titleId = useId();
   return (
-    <div className="kv-no-internet-body" dir="rtl" role="alertdialog" aria-labelledby="kv-no-internet-title">
+    <div className="kv-no-internet-body" dir="rtl" role="alertdialog" aria-labelledby={titleId}>
       <div className="kv-no-internet-badge" aria-hidden="true">
         <WifiOffIcon />
       </div>
-      <div className="kv-no-internet-title" id="kv-no-internet-title">
+      <div className="kv-no-internet-title" id={titleId}>
         اتصال اینترنت برقرار نیست
       </div>
       <div className="kv-no-internet-text">برای استفاده از این بخش، لطفاً اینترنت موبایل خود را فعال کنید</div>

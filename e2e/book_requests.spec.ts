@@ -1,0 +1,143 @@
+import { expect, test, type Page } from '@playwright/test';
+import { noZwnj, openApp, seedPrefs, standinUrl } from './helpers';
+
+// One stand-in serves the run and these tests read its store and log: one at a time.
+test.describe.configure({ mode: 'serial' });
+test.use({ actionTimeout: 15_000 });
+
+const shotDir = process.env.E2E_SHOT_DIR;
+
+type LogEntry = { method: string; route: string; status: number };
+type Doc = { name: string; fields: Record<string, { stringValue?: string; arrayValue?: { values?: Array<{ stringValue: string }> } }> };
+
+async function standin(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${standinUrl}${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+  return res.json();
+}
+const fault = (route: string, f: Record<string, unknown>) => standin('/__control/fault', { route, ...f });
+const routeCount = async (route: string) => ((await standin('/__log')) as LogEntry[]).filter((e) => e.route === route).length;
+const requestDocs = async () => (await standin('/__control/firestore/documents', { collection: 'book_requests' })) as Doc[];
+const namesOf = (d: Doc) => (d.fields.requesterNames?.arrayValue?.values ?? []).map((v) => v.stringValue);
+
+const screen = (page: Page) => page.locator('.kv-book-requests');
+const dialog = (page: Page) => page.locator('ion-modal.kv-no-internet');
+const tile = (page: Page, title: string) => screen(page).locator('.kv-br-tile', { hasText: title });
+
+async function openRequests(page: Page): Promise<void> {
+  await openApp(page);
+  await page.locator('ion-tab-button[tab="library"]').click();
+  await page.locator('.kv-library-card.kv-request').click();
+  await expect(screen(page).getByText('درخواست کتاب', { exact: true }).first()).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await standin('/__reset');
+});
+
+/** Cuts the probe's next `failures` requests in the browser; counts every probe request. */
+async function probeOffline(page: Page, failures: number): Promise<{ probes: () => number }> {
+  let probes = 0;
+  await page.route('**/generate_204', (route) => {
+    probes++;
+    return probes <= failures ? route.abort('internetdisconnected') : route.continue();
+  });
+  return { probes: () => probes };
+}
+
+test('offline: the dialog stays on an outside tap, comes back on retry, and closes for good once online', async ({ page }) => {
+  const { probes } = await probeOffline(page, 2);
+  await openRequests(page);
+  await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
+  await expect(screen(page).getByText('این بخش به اتصال اینترنت نیاز دارد')).toBeVisible();
+  if (shotDir) await page.screenshot({ path: `${shotDir}/book_requests_offline.png` });
+
+  await page.mouse.click(20, 820);
+  await page.waitForTimeout(400);
+  await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
+
+  await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect.poll(probes).toBe(2);
+  await expect(dialog(page)).toHaveCount(1);
+  await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
+
+  await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect.poll(probes).toBe(3);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(screen(page)).toBeVisible();
+});
+
+test('offline: back leaves the request screen for the library tab', async ({ page }) => {
+  await probeOffline(page, 1);
+  await openRequests(page);
+  await dialog(page).getByRole('button', { name: 'بازگشت' }).click();
+  await expect(screen(page)).toHaveCount(0);
+  await expect(page.locator('.kv-library-card.kv-request')).toBeVisible();
+});
+
+test('a new request: field checks, then stored as pending with the name kept for the next one', async ({ page }) => {
+  await openRequests(page);
+  await expect(tile(page, 'تفسیر نور')).toContainText('درخواست شده توسط احمد و 2 نفر دیگر');
+  await expect(tile(page, 'تفسیر نور')).toContainText('در انتظار');
+  await expect(tile(page, 'آداب دعا')).toContainText('اضافه شد');
+
+  await screen(page).getByRole('button', { name: 'ثبت درخواست' }).click();
+  await expect(screen(page).getByText('اسم کتاب را وارد کن')).toBeVisible();
+  await expect(screen(page).getByText('اسم خودت را وارد کن')).toBeVisible();
+  expect(await routeCount('firestore.book_requests.create')).toBe(0);
+
+  await screen(page).getByLabel('اسم کتاب').fill('  الغدیر ');
+  await screen(page).getByLabel('اسم کتاب').press('Enter');
+  await expect(screen(page).getByLabel('اسم شما')).toBeFocused();
+  await screen(page).getByLabel('اسم شما').fill('کریم');
+  await screen(page).getByLabel('اسم شما').press('Enter');
+
+  await expect(page.locator('ion-toast.kv-snackbar')).toHaveAttribute('message', /ثبت شد/);
+  expect(noZwnj((await page.locator('ion-toast.kv-snackbar').getAttribute('message')) ?? '')).toBe(
+    'درخواست شما ثبت شد، پس از بررسی به کتابخانه اضافه میشود',
+  );
+  await expect(screen(page).getByLabel('اسم کتاب')).toHaveValue('');
+  await expect(screen(page).getByLabel('اسم شما')).toHaveValue('کریم');
+  await expect(tile(page, 'الغدیر')).toContainText('درخواست شده توسط کریم');
+  await expect(screen(page).locator('.kv-br-tile').first()).toContainText('الغدیر');
+
+  const created = (await requestDocs()).filter((d) => d.fields.bookName?.stringValue === 'الغدیر');
+  expect(created).toHaveLength(1);
+  expect(namesOf(created[0])).toEqual(['کریم']);
+  expect(created[0].fields.status?.stringValue).toBe('pending');
+});
+
+test('asking for a pending title adds the name to it instead of a second request', async ({ page }) => {
+  await openRequests(page);
+  await expect(tile(page, 'تفسیر نور')).toBeVisible();
+  await screen(page).getByLabel('اسم کتاب').fill(' تفسیر نور ');
+  await screen(page).getByLabel('اسم شما').fill('کریم');
+  await screen(page).getByRole('button', { name: 'ثبت درخواست' }).click();
+  await expect(tile(page, 'تفسیر نور')).toContainText('درخواست شده توسط احمد و 3 نفر دیگر');
+  const docs = await requestDocs();
+  expect(docs).toHaveLength(2);
+  expect(namesOf(docs.find((d) => d.name.endsWith('/demo-pending'))!)).toEqual(['احمد', 'محمود', 'زهرا', 'کریم']);
+});
+
+test('a failed list and a failed submission show their fixed texts and keep the form', async ({ page }) => {
+  await fault('firestore.book_requests.list', { status: 500 });
+  await openRequests(page);
+  await expect(screen(page).getByText('نمایش لیست ممکن نشد')).toBeVisible();
+
+  await fault('firestore.book_requests.create', { status: 503 });
+  await screen(page).getByLabel('اسم کتاب').fill('کتاب تازه');
+  await screen(page).getByLabel('اسم شما').fill('کریم');
+  await screen(page).getByRole('button', { name: 'ثبت درخواست' }).click();
+  await expect(page.locator('ion-toast.kv-snackbar')).toHaveAttribute('message', 'ثبت درخواست انجام نشد، دوباره تلاش کنید');
+  await expect(screen(page).getByLabel('اسم کتاب')).toHaveValue('کتاب تازه');
+  await expect(screen(page).getByRole('button', { name: 'ثبت درخواست' })).toBeEnabled();
+});
+
+test('night mode', async ({ page }) => {
+  test.skip(!shotDir, 'screenshots only when a folder is given');
+  await seedPrefs(page, { night_mode: 'true' });
+  await openRequests(page);
+  await expect(tile(page, 'تفسیر نور')).toBeVisible();
+  await screen(page).getByRole('button', { name: 'ثبت درخواست' }).click();
+  await page.screenshot({ path: `${shotDir}/book_requests_night.png` });
+  await page.close();
+});
