@@ -12,11 +12,13 @@ import {
   addCircleOutline,
   arrowBack,
   arrowForward,
+  chevronDownCircleOutline,
   heart,
   heartOutline,
   removeCircleOutline,
+  shareSocialOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ContentParser } from '../content_parser';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
@@ -28,8 +30,12 @@ import { AnnotationService } from '../services/annotation_service';
 import { AppSettings } from '../services/app_settings';
 import { useScreenContext } from '../utils/navigation_helper';
 import { showAnnotationSheet } from '../widgets/annotation_sheet';
+import { AudioPlayerTile } from '../widgets/audio_player_tile';
 import { ContentBlocksView } from '../widgets/content_block_widgets';
 import { applyAutoWakelock, ReaderProgress, recordOpening, stepFontSize } from './content_screen_logic';
+import { addAnnotation, AutoScrollBar, copyWithLink, openShareOptions, SelectionMenu } from './reader_tools';
+import { AutoScroller, loadAutoSpeed, saveAutoSpeed, SelectionMemory } from './reader_tools_logic';
+import { ShareCardService } from '../services/share_card_service';
 import { BackButton } from './node_list_screen';
 import './library_screens.css';
 
@@ -72,8 +78,28 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
   const progress = useMemo(() => new ReaderProgress(node.id), [node.id]);
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const bodyRef = useRef<HTMLDivElement | null>(null);
-  // Set by the auto-scroll tools while they run; the reader releases their wake lock on closing.
-  const autoScroll = useMemo(() => ({ running: false }), []);
+  const scrollElRef = useRef<HTMLElement | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const autoScroll = useMemo(
+    () =>
+      new AutoScroller(
+        {
+          offset: () => (scrollElRef.current ? scrollElRef.current.scrollTop : null),
+          maxExtent: () => (scrollElRef.current ? maxExtent(scrollElRef.current) : 0),
+          jumpTo: (o) => {
+            if (scrollElRef.current) scrollElRef.current.scrollTop = o;
+          },
+        },
+        () => ctx.mounted && rebuild(),
+        (on) => void applyAutoWakelock(on),
+        loadAutoSpeed(),
+      ),
+    [ctx],
+  );
+  const [autoBarVisible, setAutoBarVisible] = useState(false);
+  const selection = useMemo(() => new SelectionMemory(), []);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const blocksHostRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     const db = DatabaseHelper.instance;
@@ -112,6 +138,7 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
       if (!content) return;
       el = await content.getScrollElement();
       if (!ctx.mounted) return;
+      scrollElRef.current = el;
       el.addEventListener('scroll', onScroll, { passive: true });
       if (effectiveInitialProgress > 0) {
         // Web fonts change the text's height after the first frame: jump once they are in.
@@ -138,7 +165,8 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
     return () => {
       el?.removeEventListener('scroll', onScroll);
       resize?.disconnect();
-      if (autoScroll.running) void applyAutoWakelock(false);
+      if (autoScroll.scrolling) void applyAutoWakelock(false);
+      autoScroll.dispose();
       progress.close();
     };
   }, [progress, ctx, effectiveInitialProgress, autoScroll]);
@@ -159,6 +187,49 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
     });
   };
 
+  const toggleAutoBar = () => {
+    if (autoBarVisible) {
+      autoScroll.stop();
+      setAutoBarVisible(false);
+    } else {
+      autoScroll.finished = false;
+      setAutoBarVisible(true);
+    }
+  };
+
+  const title = node.title ?? '';
+  const clearSelection = () => document.getSelection()?.removeAllRanges();
+  const menuActions = {
+    copy: () => {
+      setMenuOpen(false);
+      copyWithLink(ctx, selection.last, blocks).catch((e) => logFailure('copy', e));
+    },
+    image: () => {
+      setMenuOpen(false);
+      const t = (selection.last ?? '').trim();
+      if (t !== '') ShareCardService.shareAsImage(ctx, t, title).catch((e) => logFailure('ShareCardService.shareAsImage', e));
+    },
+    highlight: () => {
+      setMenuOpen(false);
+      clearSelection();
+      addAnnotation(ctx, node, selection.last, false).catch((e) => logFailure('AnnotationService.add', e));
+    },
+    note: () => {
+      setMenuOpen(false);
+      clearSelection();
+      addAnnotation(ctx, node, selection.last, true).catch((e) => logFailure('AnnotationService.add', e));
+    },
+    selectAll: () => {
+      const root = blocksHostRef.current?.firstElementChild;
+      const sel = document.getSelection();
+      if (!root || !sel) return;
+      const range = document.createRange();
+      range.selectNodeContents(root);
+      sel.removeAllRanges();
+      sel.addRange(range);
+    },
+  };
+
   const paper = settings.paperBackground && !settings.nightMode;
   const next = neighbours?.next ?? null;
   const previous = neighbours?.previous ?? null;
@@ -170,7 +241,28 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
           <BackButton />
           <IonTitle className="kv-reader-title">{node.title ?? ''}</IonTitle>
           <IonButtons slot="end">
-            {/* The auto-scroll and share actions stand before the heart. */}
+            <IonButton
+              aria-label="اسکرول خودکار"
+              title="اسکرول خودکار"
+              aria-pressed={autoBarVisible}
+              onClick={toggleAutoBar}
+            >
+              <IonIcon
+                slot="icon-only"
+                icon={chevronDownCircleOutline}
+                style={autoBarVisible ? { color: 'var(--ion-color-primary)' } : undefined}
+              />
+            </IonButton>
+            <IonButton
+              aria-label={`اشتراک${Z}گذاری`}
+              title={`اشتراک${Z}گذاری`}
+              onClick={() => {
+                const text = selection.consumeForSharing(blocks);
+                openShareOptions(ctx, node, text).catch((e) => logFailure('share', e));
+              }}
+            >
+              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            </IonButton>
             <IonButton
               aria-label={`علاقه${Z}مندی`}
               aria-pressed={isFav}
@@ -190,7 +282,22 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
       <IonContent
         ref={contentRef}
         className={paper ? 'kv-reader-content kv-reader-paper' : 'kv-reader-content'}
+        onPointerDown={(e) => {
+          // Any touch of the text stops a run; the bar's own controls do their own thing.
+          if ((e.target as Element).closest?.('.kv-autoscroll-bar')) return;
+          if (autoScroll.scrolling) autoScroll.stop();
+        }}
       >
+        {autoBarVisible && (
+          <div slot="fixed" className="kv-autoscroll-host">
+            <AutoScrollBar
+              scroller={autoScroll}
+              onClose={toggleAutoBar}
+              onSaveLevel={() => saveAutoSpeed(autoScroll.level)}
+            />
+          </div>
+        )}
+        {menuOpen && <SelectionMenu actions={menuActions} />}
         <div className="kv-reader-body" ref={bodyRef} dir="rtl">
           <div className="kv-font-row">
             <IonButton
@@ -213,12 +320,19 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
               <IonIcon slot="icon-only" icon={addCircleOutline} />
             </IonButton>
           </div>
-          <ContentBlocksView
-            blocks={blocks}
-            highlightQuery={highlightQuery}
-            annotations={annotationStore.forNode(node.id)}
-            onAnnotationTap={(a) => showAnnotationSheet(a)}
-          />
+          <div ref={blocksHostRef} className="kv-reader-selectable">
+            <ContentBlocksView
+              blocks={blocks}
+              highlightQuery={highlightQuery}
+              annotations={annotationStore.forNode(node.id)}
+              onAnnotationTap={(a) => showAnnotationSheet(a)}
+              renderVoice={(source) => <AudioPlayerTile url={source} />}
+              onSelectionChange={(text) => {
+                selection.selectionChanged(text);
+                setMenuOpen(text.trim() !== '');
+              }}
+            />
+          </div>
           <div style={{ height: '20px' }} />
           {(next || previous) && (
             <div className="kv-neighbours">
