@@ -114,6 +114,28 @@ test.describe('Islamic calendar', () => {
     await expect(page.locator('.kv-cal-blank')).toHaveCount(6);
     await page.locator('.kv-cal-event', { hasText: 'شب برائت' }).click();
     await expect(detail).toContainText('۱۵ شعبان ۱۴۴۶');
+
+    // A quick swipe to the left shows the next month, to the right the previous; a slow one nothing.
+    await page.getByRole('grid').scrollIntoViewIfNeeded();
+    const grid = await page.getByRole('grid').boundingBox();
+    const swipe = async (dx: number, steps: number, pauseMs: number) => {
+      const y = grid!.y + grid!.height / 2;
+      const x = grid!.x + grid!.width / 2 - dx / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= steps; i++) {
+        await page.mouse.move(x + (dx * i) / steps, y);
+        if (pauseMs) await page.waitForTimeout(pauseMs);
+      }
+      await page.mouse.up();
+    };
+    await swipe(-160, 4, 0);
+    await expect(month).toHaveText('رمضان ۱۴۴۶');
+    await swipe(160, 4, 0);
+    await expect(month).toHaveText('شعبان ۱۴۴۶');
+    await swipe(-40, 4, 250);
+    await page.waitForTimeout(300);
+    await expect(month).toHaveText('شعبان ۱۴۴۶');
   });
 
   test('night mode', async ({ page }) => {
