@@ -82,6 +82,13 @@ describe('UpdateCheckService.check', () => {
     expect(http.requests).toHaveLength(requests);
   });
 
+  it('checks that overlap share one request', async () => {
+    const http = setUp('1', () => doc({ latestBuild: { integerValue: '2' } }));
+    const [a, b] = await Promise.all([UpdateCheckService.instance.check(), UpdateCheckService.instance.check()]);
+    expect([a?.latestBuild, b?.latestBuild]).toEqual([2, 2]);
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('a failed check asks again and then remembers the update', async () => {
     let fail = true;
     const http = setUp('1', () => (fail ? 'network' : doc({ latestBuild: { integerValue: '2' } })));
