@@ -132,7 +132,15 @@ test('quick statistics: one popup at a time, and the province picker stores the 
   const stats = page.getByTestId('quick-stats');
   await stats.getByTestId('stats-streak').click();
   await expect(page.getByTestId('stats-popup')).toContainText('زنجیرهٔ مطالعه');
-  await expect(page.getByTestId('streak-week').locator('.kv-week-letter')).toHaveText(['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج']);
+  await expect(page.getByTestId('streak-week').locator('.kv-week-letter')).toHaveText([
+    'ش',
+    'ی',
+    'د',
+    'س',
+    'چ',
+    'پ',
+    'ج',
+  ]);
   // A tap on another cell while a popup is open only closes it.
   await page.getByTestId('popup-layer').click({ position: { x: 10, y: 700 } });
   await expect(page.getByTestId('stats-popup')).toHaveCount(0);

@@ -23,7 +23,9 @@ describe('quranicDuas', () => {
   it('ships translations only where they were written', () => {
     expect(quranicDuas.slice(0, 3).every((d) => d.translation !== '')).toBe(true);
     expect(quranicDuas.slice(3).every((d) => d.translation === '')).toBe(true);
-    expect(quranicDuas[1].arabic.normalize('NFC')).toBe('رَبَّنَآ ءَاتِنَا فِي ٱلدُّنۡيَا حَسَنَةٗ وَفِي ٱلۡأٓخِرَةِ حَسَنَةٗ وَقِنَا عَذَابَ ٱلنَّارِ'.normalize('NFC'));
+    expect(quranicDuas[1].arabic.normalize('NFC')).toBe(
+      'رَبَّنَآ ءَاتِنَا فِي ٱلدُّنۡيَا حَسَنَةٗ وَفِي ٱلۡأٓخِرَةِ حَسَنَةٗ وَقِنَا عَذَابَ ٱلنَّارِ'.normalize('NFC'),
+    );
   });
 });
 

@@ -131,7 +131,13 @@ function Ring({ progress }: { progress: number }): ReactNode {
   const c = 2 * Math.PI * r;
   const p = Math.min(1, Math.max(0, progress));
   return (
-    <svg className="kv-counter-ring" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+    <svg
+      className="kv-counter-ring"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+    >
       <circle cx={size / 2} cy={size / 2} r={r} className="kv-ring-track" strokeWidth={10} fill="none" />
       {p > 0 && (
         <circle

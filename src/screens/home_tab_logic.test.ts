@@ -34,7 +34,9 @@ describe('featuredTapAction', () => {
   });
 
   it('reads an item with content, and lists one without by its depth', () => {
-    expect(featuredTapAction(node({ id: 42, level1: '3', level2: '2', content: 'متن' }))).toEqual({ kind: 'read' });
+    expect(featuredTapAction(node({ id: 42, level1: '3', level2: '2', content: 'متن' }))).toEqual({
+      kind: 'read',
+    });
     expect(featuredTapAction(node({ id: 41, level1: '7', title: null }))).toEqual({
       kind: 'list',
       title: '',

@@ -51,17 +51,30 @@ describe('FastingReminderService.badgeOccasion', () => {
   it("shows tomorrow's Monday on a plain Sunday, and nothing on a plain Tuesday before a plain Wednesday", () => {
     const plainSunday = (() => {
       for (let d = find(5, 1, null); ; d = plusDays(d, 1)) {
-        if (d.getDay() === 0 && !FastingReminderService.occasionFor(d) && FastingReminderService.occasionFor(plusDays(d, 1)) === monday) return d;
+        if (
+          d.getDay() === 0 &&
+          !FastingReminderService.occasionFor(d) &&
+          FastingReminderService.occasionFor(plusDays(d, 1)) === monday
+        )
+          return d;
       }
     })();
     expect(FastingReminderService.badgeOccasion(plainSunday)).toEqual({ occasion: monday, isToday: false });
 
     const plainTuesday = (() => {
       for (let d = find(5, 1, null); ; d = plusDays(d, 1)) {
-        if (d.getDay() === 2 && !FastingReminderService.occasionFor(d) && !FastingReminderService.occasionFor(plusDays(d, 1))) return d;
+        if (
+          d.getDay() === 2 &&
+          !FastingReminderService.occasionFor(d) &&
+          !FastingReminderService.occasionFor(plusDays(d, 1))
+        )
+          return d;
       }
     })();
     expect(FastingReminderService.badgeOccasion(plainTuesday)).toBeNull();
-    expect(FastingReminderService.badgeOccasion(find(12, 9, null))).toEqual({ occasion: arafah, isToday: true });
+    expect(FastingReminderService.badgeOccasion(find(12, 9, null))).toEqual({
+      occasion: arafah,
+      isToday: true,
+    });
   });
 });

@@ -27,7 +27,9 @@ export function DailyDeedsCard(): ReactNode {
         <div className="kv-deeds-card-motto">{service.todayMotivationalLine}</div>
         <div className="kv-deeds-card-line">
           <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <span className="kv-ellipsis">{DateFormatterFa.formatToday(AppSettings.instance.calendarType)}</span>
+          <span className="kv-ellipsis">
+            {DateFormatterFa.formatToday(AppSettings.instance.calendarType)}
+          </span>
         </div>
         <div className="kv-deeds-card-line">
           <IonIcon icon={moonOutline} aria-hidden="true" />
@@ -38,7 +40,10 @@ export function DailyDeedsCard(): ReactNode {
         </div>
         <div className="kv-deeds-card-bar">
           <span className="kv-bar">
-            <span className="kv-bar-fill" style={{ width: `${Math.min(100, Math.max(0, service.percent))}%` }} />
+            <span
+              className="kv-bar-fill"
+              style={{ width: `${Math.min(100, Math.max(0, service.percent))}%` }}
+            />
           </span>
           <span className="kv-deeds-card-percent">{deedsPercentText(service)}</span>
         </div>

@@ -52,10 +52,18 @@ export function FastingTitleBadge(): ReactNode {
 }
 
 function openSheet(isToday: boolean, occasion: FastingOccasion): Promise<unknown> {
-  return showSheet(() => <FastingSheet isToday={isToday} occasion={occasion} />, { className: 'kv-fast-sheet' });
+  return showSheet(() => <FastingSheet isToday={isToday} occasion={occasion} />, {
+    className: 'kv-fast-sheet',
+  });
 }
 
-export function FastingSheet({ isToday, occasion }: { isToday: boolean; occasion: FastingOccasion }): ReactNode {
+export function FastingSheet({
+  isToday,
+  occasion,
+}: {
+  isToday: boolean;
+  occasion: FastingOccasion;
+}): ReactNode {
   return (
     <div className="kv-fast-sheet-content" dir="rtl" data-testid="fasting-sheet">
       <div className="kv-fast-head">

@@ -73,7 +73,12 @@ export function HadithBooksTabs(): ReactNode {
       </div>
       <div className="kv-hadith-pager" ref={pager} onScroll={onScroll}>
         {hadithWorks.map((w, i) => (
-          <div className="kv-hadith-page" key={i} role="tabpanel" aria-hidden={i !== selected ? true : undefined}>
+          <div
+            className="kv-hadith-page"
+            key={i}
+            role="tabpanel"
+            aria-hidden={i !== selected ? true : undefined}
+          >
             {built.has(i) && <VolumesPage future={volumesFor(i)} cover={w.cover} />}
           </div>
         ))}
@@ -107,7 +112,12 @@ function VolumeCard({ node, label, cover }: { node: ContentNode; label: string; 
   const open = () =>
     void appNavigatorKey.push(NodeListScreen, { title: node.title ?? '', depth: 1, level1: node.level1 });
   return (
-    <button type="button" className="kv-volume" onClick={open} aria-label={`${node.title ?? ''} ${label}`.trim()}>
+    <button
+      type="button"
+      className="kv-volume"
+      onClick={open}
+      aria-label={`${node.title ?? ''} ${label}`.trim()}
+    >
       {broken ? (
         <span className="kv-volume-cover kv-volume-fallback" data-testid="cover-fallback">
           <span className="kv-volume-fallback-label">{label}</span>

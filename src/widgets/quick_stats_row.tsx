@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import { checkmark, cloudOfflineOutline, flame, moon, timeOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
@@ -8,7 +8,13 @@ import { DateFormatterFa } from '../services/date_formatter';
 import { HijriCalendar } from '../services/hijri_calendar';
 import { afghanCities, PrayerTimesService } from '../services/prayer_times_service';
 import { StreakService } from '../services/streak_service';
-import { deviceUses24HourClock, markedTimingIndex, popupLeft, popupWidth, weekLetters } from './quick_stats_logic';
+import {
+  deviceUses24HourClock,
+  markedTimingIndex,
+  popupLeft,
+  popupWidth,
+  weekLetters,
+} from './quick_stats_logic';
 
 const Z = '\u200c';
 const fa = (v: number | string) => DateFormatterFa.toPersianDigits(String(v));
@@ -71,7 +77,11 @@ export function QuickStatsRow(): ReactNode {
         type="button"
         className="kv-stats-cell kv-share-2"
         data-testid="stats-prayer"
-        aria-label={next ? `${next.label} ${DateFormatterFa.formatClock(next.time.getHours(), next.time.getMinutes(), use24)}` : noTimes}
+        aria-label={
+          next
+            ? `${next.label} ${DateFormatterFa.formatClock(next.time.getHours(), next.time.getMinutes(), use24)}`
+            : noTimes
+        }
         onPointerDown={() => {
           longPressed.current = false;
           cancelPress();
@@ -101,7 +111,12 @@ export function QuickStatsRow(): ReactNode {
           <span className="kv-stats-text kv-small">{noTimes}</span>
         )}
         {prayer.stale && (
-          <IonIcon icon={cloudOfflineOutline} className="kv-stats-stale" aria-label="اوقات به‌روز نیست" data-testid="stats-stale" />
+          <IonIcon
+            icon={cloudOfflineOutline}
+            className="kv-stats-stale"
+            aria-label="اوقات به‌روز نیست"
+            data-testid="stats-stale"
+          />
         )}
       </button>
       <span className="kv-stats-rule" aria-hidden="true" />
@@ -123,14 +138,16 @@ export function QuickStatsRow(): ReactNode {
           {popup.kind === 'occasion' && <OccasionsPopup />}
         </Popup>
       )}
-      <CityPicker
-        open={picking}
-        onClose={(index) => {
-          setPicking(false);
-          // The same province fetches its times again; a failed fetch shows as stale times.
-          if (index !== undefined) prayer.setCity(index).catch(() => undefined);
-        }}
-      />
+      {picking && (
+        <CityPicker
+          onClose={(index) => {
+            // Ionic is still putting the sheet's element back; unmount it a moment later.
+            globalThis.setTimeout(() => setPicking(false), 0);
+            // The same province fetches its times again; a failed fetch shows as stale times.
+            if (index !== undefined) prayer.setCity(index).catch(() => undefined);
+          }}
+        />
+      )}
     </div>
   );
 }
@@ -178,7 +195,12 @@ function Popup({
         dir="rtl"
         role="dialog"
         data-testid="stats-popup"
-        style={{ left: pos.left, top: pos.top, width: popupWidth, visibility: pos.visible ? 'visible' : 'hidden' }}
+        style={{
+          left: pos.left,
+          top: pos.top,
+          width: popupWidth,
+          visibility: pos.visible ? 'visible' : 'hidden',
+        }}
       >
         {children}
       </div>
@@ -187,7 +209,15 @@ function Popup({
   );
 }
 
-function PopupHeader({ icon, colorClass, title }: { icon: string; colorClass: string; title: string }): ReactNode {
+function PopupHeader({
+  icon,
+  colorClass,
+  title,
+}: {
+  icon: string;
+  colorClass: string;
+  title: string;
+}): ReactNode {
   return (
     <div className="kv-popup-header">
       <IonIcon icon={icon} aria-hidden="true" className={colorClass} />
@@ -257,15 +287,13 @@ function OccasionsPopup(): ReactNode {
   );
 }
 
-function CityPicker({ open, onClose }: { open: boolean; onClose: (index?: number) => void }): ReactNode {
+/** Mounted only while it is open, so no closed sheet lingers in the page. */
+function CityPicker({ onClose }: { onClose: (index?: number) => void }): ReactNode {
   const current = PrayerTimesService.instance.cityIndex;
   const chosen = useRef<number | undefined>(undefined);
-  useEffect(() => {
-    if (open) chosen.current = undefined;
-  }, [open]);
   return (
     <IonModal
-      isOpen={open}
+      isOpen={true}
       className="kv-city-sheet"
       breakpoints={[0, 0.35, 0.55, 0.85]}
       initialBreakpoint={0.55}

@@ -41,7 +41,8 @@ function png(w: number, h: number, px: (x: number, y: number) => RGB): Buffer {
   ]);
 }
 
-const mix = (a: RGB, b: RGB, t: number): RGB => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGB;
+const mix = (a: RGB, b: RGB, t: number): RGB =>
+  [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGB;
 
 function cover(cloth: RGB, gold: RGB, petals: number): Buffer {
   const w = 176;
