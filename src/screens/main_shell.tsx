@@ -36,6 +36,7 @@ import { drawerEntries, ShellDrawer } from '../widgets/shell_drawer';
 import { ContentSearchDelegate } from './content_search_screen';
 import { FavoritesTabBody } from './favorites_tab';
 import { HistoryScreen } from './history_screen';
+import { AnnotationsScreen } from './annotations_screen';
 import { HomeTabBody } from './home_tab';
 import { LibraryTabBody } from './library_tab';
 import { SettingsScreen } from './settings_screen';
@@ -57,7 +58,7 @@ export const shellTabs: readonly TabDef[] = [
 export const shellHooks = {
   openSearch: (): void => void appNavigatorKey.push(ContentSearchDelegate, {}),
   openHistory: (): void => void appNavigatorKey.push(HistoryScreen, {}),
-  openAnnotations: (): void => undefined,
+  openAnnotations: (): void => void appNavigatorKey.push(AnnotationsScreen, {}),
 };
 
 function LibrarySearchToggle(props: { searchActive: ValueNotifier<boolean> }) {
