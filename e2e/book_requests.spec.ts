@@ -49,7 +49,10 @@ test('offline: the dialog stays on an outside tap, comes back on retry, and clos
   await openRequests(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
   await expect(screen(page).getByText('این بخش به اتصال اینترنت نیاز دارد')).toBeVisible();
-  if (shotDir) await page.screenshot({ path: `${shotDir}/book_requests_offline.png` });
+  if (shotDir) {
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${shotDir}/book_requests_offline.png` });
+  }
 
   await page.mouse.click(20, 820);
   await page.waitForTimeout(400);
@@ -99,6 +102,7 @@ test('a new request: field checks, then stored as pending with the name kept for
   await expect(screen(page).getByLabel('اسم شما')).toHaveValue('کریم');
   await expect(tile(page, 'الغدیر')).toContainText('درخواست شده توسط کریم');
   await expect(screen(page).locator('.kv-br-tile').first()).toContainText('الغدیر');
+  if (shotDir) await page.screenshot({ path: `${shotDir}/book_requests_light.png` });
 
   const created = (await requestDocs()).filter((d) => d.fields.bookName?.stringValue === 'الغدیر');
   expect(created).toHaveLength(1);
@@ -135,7 +139,13 @@ test('a failed list and a failed submission show their fixed texts and keep the 
 test('night mode', async ({ page }) => {
   test.skip(!shotDir, 'screenshots only when a folder is given');
   await seedPrefs(page, { night_mode: 'true' });
+  await probeOffline(page, 1);
   await openRequests(page);
+  await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${shotDir}/book_requests_night_offline.png` });
+  await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(dialog(page)).toHaveCount(0);
   await expect(tile(page, 'تفسیر نور')).toBeVisible();
   await screen(page).getByRole('button', { name: 'ثبت درخواست' }).click();
   await page.screenshot({ path: `${shotDir}/book_requests_night.png` });
