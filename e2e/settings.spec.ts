@@ -75,6 +75,9 @@ test.describe('settings tab', () => {
     await expect.poll(() => text(page, 'current-font')).toBe('فونت فعلی: امیری');
     await expect(page.getByTestId('font-preview')).toHaveCSS('font-family', /^"?Amiri/);
     expect(await readPref(page, 'font_family')).toBe('Amiri');
+    // Vazirmatn is bundled, not left to whatever the device has.
+    const faces = await page.evaluate(async () => (await document.fonts.load('16px Vazirmatn', 'متن')).length);
+    expect(faces).toBeGreaterThan(0);
 
     // Dragging the knob moves the size step by step; the line and the store follow.
     const knob = page.getByTestId('font-size-range').locator('.range-knob-handle');

@@ -33,6 +33,7 @@ import {
   toggleKeepScreenOn,
 } from './settings_screen_logic';
 import './settings_screen.css';
+import './reading_fonts.css';
 
 const Z = '\u200c';
 
