@@ -47,25 +47,34 @@ test.describe('home tools row', () => {
 });
 
 test.describe('Islamic calendar', () => {
-  test('opens over the shell when the widget launched the app, and the widget gets its record', async ({ page }) => {
+  test('opens over the shell when the widget launched the app, and the widget gets its record', async ({
+    page,
+  }) => {
     await start(page, '/?launch=calendar');
     await expect(page.getByTestId('calendar-today-hijri')).toHaveText('۱۰ رمضان ۱۴۴۶');
     await expect.poll(async () => (await recordedCalls(page, 'homeWidget')).length).toBeGreaterThan(0);
-    const record = JSON.parse((await readPref(page, 'home_widget_data_v1'))!) as { generated: string; months: { start: string }[] };
+    const record = JSON.parse((await readPref(page, 'home_widget_data_v1'))!) as {
+      generated: string;
+      months: { start: string }[];
+    };
     expect(record.generated).toBe('2025-03-10');
     expect(record.months[0].start).toBe('2025-03-01');
     await page.getByRole('button', { name: 'بازگشت' }).last().click();
     await expect(page.locator('.kv-tools')).toBeVisible();
   });
 
-  test('the widget\'s open call while the app runs opens the calendar', async ({ page }) => {
+  test("the widget's open call while the app runs opens the calendar", async ({ page }) => {
     await start(page);
     await expect.poll(async () => (await recordedCalls(page, 'homeWidget')).length).toBeGreaterThan(0);
-    await page.evaluate(() => (window as unknown as { __kelvaraHomeWidget: { call(m: string): void } }).__kelvaraHomeWidget.call('openCalendar'));
+    await page.evaluate(() =>
+      (window as unknown as { __kelvaraHomeWidget: { call(m: string): void } }).__kelvaraHomeWidget.call(
+        'openCalendar',
+      ),
+    );
     await expect(page.getByTestId('calendar-month')).toHaveText('رمضان ۱۴۴۶');
   });
 
-  test('today, month steps, day details and the month\'s occasions', async ({ page }) => {
+  test("today, month steps, day details and the month's occasions", async ({ page }) => {
     await start(page);
     await openTool(page, 'تقویم اسلامی');
     const month = page.getByTestId('calendar-month');
@@ -212,7 +221,11 @@ test.describe('qibla', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
       const add = window.addEventListener.bind(window);
-      window.addEventListener = ((type: string, listener: EventListener, options?: AddEventListenerOptions) => {
+      window.addEventListener = ((
+        type: string,
+        listener: EventListener,
+        options?: AddEventListenerOptions,
+      ) => {
         if (type !== 'deviceorientationabsolute') return add(type, listener, options);
         return add(type, (e: Event) => void (!e.isTrusted && listener(e)), options);
       }) as typeof window.addEventListener;
@@ -220,18 +233,25 @@ test.describe('qibla', () => {
   });
 
   async function turnTo(page: Page, heading: number): Promise<void> {
-    await page.evaluate((alpha) => {
-      const e = new Event('deviceorientationabsolute');
-      Object.assign(e, { alpha, absolute: true });
-      window.dispatchEvent(e);
-    }, (360 - heading) % 360);
+    await page.evaluate(
+      (alpha) => {
+        const e = new Event('deviceorientationabsolute');
+        Object.assign(e, { alpha, absolute: true });
+        window.dispatchEvent(e);
+      },
+      (360 - heading) % 360,
+    );
   }
 
-  test('without permission: the province capital, the turn hint and one double pulse per arrival', async ({ page }) => {
+  test('without permission: the province capital, the turn hint and one double pulse per arrival', async ({
+    page,
+  }) => {
     await start(page);
     await openTool(page, 'قبله');
     await expect(page.getByTestId('qibla-status')).toContainText('کابل');
-    expect(noZwnj(await page.getByTestId('qibla-status').innerText())).toContain('برای دقتِ بیشتر، دسترسیِ موقعیت را فعال کنید');
+    expect(noZwnj(await page.getByTestId('qibla-status').innerText())).toContain(
+      'برای دقتِ بیشتر، دسترسیِ موقعیت را فعال کنید',
+    );
     await expect(page.getByTestId('qibla-distance')).toHaveText('فاصله تا کعبه: 3217 کیلومتر');
     await expect(page.getByTestId('qibla-bearing')).toHaveText('251°');
 
@@ -240,7 +260,9 @@ test.describe('qibla', () => {
     await turnTo(page, 249);
     await expect(page.getByTestId('qibla-align')).toHaveText('رو به قبله هستید');
     await expect(page.getByTestId('qibla-dial')).toHaveAttribute('data-aligned', 'true');
-    await expect.poll(async () => (await recordedCalls(page, 'haptics')).map((c) => c.args[0])).toEqual(['heavy', 'medium']);
+    await expect
+      .poll(async () => (await recordedCalls(page, 'haptics')).map((c) => c.args[0]))
+      .toEqual(['heavy', 'medium']);
     await turnTo(page, 245);
     await turnTo(page, 250);
     await page.waitForTimeout(200);

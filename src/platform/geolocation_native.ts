@@ -27,7 +27,11 @@ export class CapacitorGeolocation implements Geolocation {
     }
   }
   async getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
-    const p = await CapGeolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: request.timeoutMs, maximumAge: 0 });
+    const p = await CapGeolocation.getCurrentPosition({
+      enableHighAccuracy: false,
+      timeout: request.timeoutMs,
+      maximumAge: 0,
+    });
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
   }
 }

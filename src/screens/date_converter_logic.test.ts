@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HijriCalendar } from '../services/hijri_calendar';
-import { _parse, _partsOf, _toGregorian, convert, daysFromToday, type CalendarCode } from './date_converter_logic';
+import {
+  _parse,
+  _partsOf,
+  _toGregorian,
+  convert,
+  daysFromToday,
+  type CalendarCode,
+} from './date_converter_logic';
 
 const ymd = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const iso = (d: Date | null) => (d ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : null);
@@ -53,7 +60,8 @@ describe('back to Gregorian', () => {
       while (date < end) {
         const [y, m, d] = _partsOf(date, 'h');
         const back = _toGregorian('h', y, m, d);
-        if (iso(back) !== iso(date)) throw new Error(`offset ${offset}: ${y}-${m}-${d} gave ${iso(back)} not ${iso(date)}`);
+        if (iso(back) !== iso(date))
+          throw new Error(`offset ${offset}: ${y}-${m}-${d} gave ${iso(back)} not ${iso(date)}`);
         date = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
       }
     }

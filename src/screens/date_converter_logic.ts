@@ -49,7 +49,8 @@ export function _toGregorian(cal: CalendarCode, year: number, month: number, day
     const k = month <= 6 ? 31 * (month - 1) + day - 1 : 186 + 30 * (month - 7) + day - 1;
     estimate = utcDate(year + 621, 3, 21 + k);
   } else {
-    if (year < hijriMinYear || year > hijriMaxYear || month < 1 || month > 12 || day < 1 || day > 30) return null;
+    if (year < hijriMinYear || year > hijriMaxYear || month < 1 || month > 12 || day < 1 || day > 30)
+      return null;
     const k = Math.round((year - 1) * 354.367 + (month - 1) * 29.5306 + (day - 1));
     estimate = utcDate(622, 7, 16 + k);
   }
@@ -69,12 +70,15 @@ export function daysFromToday(today: Date, date: Date): number {
 }
 
 export type ConversionResult =
-  | { kind: 'none' }
-  | { kind: 'yearRange' }
-  | { kind: 'missing' }
-  | { kind: 'ok'; date: Date; days: number };
+  { kind: 'none' } | { kind: 'yearRange' } | { kind: 'missing' } | { kind: 'ok'; date: Date; days: number };
 
-export function convert(cal: CalendarCode, dayText: string, month: number, yearText: string, today: Date): ConversionResult {
+export function convert(
+  cal: CalendarCode,
+  dayText: string,
+  month: number,
+  yearText: string,
+  today: Date,
+): ConversionResult {
   const day = _parse(dayText);
   const year = _parse(yearText);
   if (day === null || year === null) return { kind: 'none' };
@@ -87,7 +91,8 @@ export function convert(cal: CalendarCode, dayText: string, month: number, yearT
 /** Twelve month names per calendar; solar ones Iranian or Afghan. */
 export function _monthNames(cal: CalendarCode, iranNames: boolean): readonly string[] {
   if (cal === 'g') return DateFormatterFa.dariGregorianMonthNames;
-  if (cal === 'j') return iranNames ? DateFormatterFa.iranianSolarMonthNames : DateFormatterFa.afghanSolarMonthNames;
+  if (cal === 'j')
+    return iranNames ? DateFormatterFa.iranianSolarMonthNames : DateFormatterFa.afghanSolarMonthNames;
   return DateFormatterFa.hijriMonthNames;
 }
 

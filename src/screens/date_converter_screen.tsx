@@ -1,4 +1,13 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { calendarOutline, copyOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { showSnackBar } from '../platform/overlays';
@@ -7,7 +16,15 @@ import { AppSettings } from '../services/app_settings';
 import { islamicWeekdayName } from '../services/calendar_events';
 import { DateFormatterFa } from '../services/date_formatter';
 import { HijriCalendar } from '../services/hijri_calendar';
-import { _calName, _monthNames, _partsOf, convert, hijriMaxYear, hijriMinYear, type CalendarCode } from './date_converter_logic';
+import {
+  _calName,
+  _monthNames,
+  _partsOf,
+  convert,
+  hijriMaxYear,
+  hijriMinYear,
+  type CalendarCode,
+} from './date_converter_logic';
 import { _dateOnly } from './islamic_calendar_logic';
 import { BackButton } from './node_list_screen';
 import './date_converter_screen.css';
@@ -113,7 +130,15 @@ export function DateConverterScreen(): ReactNode {
   );
 }
 
-function Chip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }): ReactNode {
+function Chip({
+  label,
+  selected,
+  onClick,
+}: {
+  label: string;
+  selected: boolean;
+  onClick: () => void;
+}): ReactNode {
   return (
     <button
       type="button"
@@ -135,19 +160,32 @@ function ErrorBox({ text }: { text: string }): ReactNode {
   );
 }
 
-function Result({ source, inputs, iranNames }: { source: CalendarCode; inputs: Inputs; iranNames: boolean }): ReactNode {
+function Result({
+  source,
+  inputs,
+  iranNames,
+}: {
+  source: CalendarCode;
+  inputs: Inputs;
+  iranNames: boolean;
+}): ReactNode {
   const today = _dateOnly(new Date(platform.clock.now()));
   const r = convert(source, inputs.day, inputs.month, inputs.year, today);
   if (r.kind === 'none') return null;
-  if (r.kind === 'yearRange') return <ErrorBox text={`سال قمری باید بین ${fa(hijriMinYear)} و ${fa(hijriMaxYear)} باشد.`} />;
+  if (r.kind === 'yearRange')
+    return <ErrorBox text={`سال قمری باید بین ${fa(hijriMinYear)} و ${fa(hijriMaxYear)} باشد.`} />;
   if (r.kind === 'missing') return <ErrorBox text="این تاریخ وجود ندارد؛ روز، ماه یا سال را بررسی کنید." />;
   const g = r.date;
   const n = r.days;
-  const distance = n === 0 ? 'همین امروز' : n < 0 ? `${fa(-n)} روز پیش از امروز` : `${fa(n)} روز بعد از امروز`;
+  const distance =
+    n === 0 ? 'همین امروز' : n < 0 ? `${fa(-n)} روز پیش از امروز` : `${fa(n)} روز بعد از امروز`;
   const offset = HijriCalendar.dayOffset;
   return (
     <section className="kv-conv-result" aria-label="نتیجه">
-      <div className="kv-conv-distance" data-testid="converter-distance">{`${islamicWeekdayName(g)}، ${distance}`}</div>
+      <div
+        className="kv-conv-distance"
+        data-testid="converter-distance"
+      >{`${islamicWeekdayName(g)}، ${distance}`}</div>
       {calendars.map((c) => (
         <ResultTile key={c} cal={c} date={g} isSource={c === source} iranNames={iranNames} />
       ))}
@@ -160,7 +198,17 @@ function Result({ source, inputs, iranNames }: { source: CalendarCode; inputs: I
   );
 }
 
-function ResultTile({ cal, date, isSource, iranNames }: { cal: CalendarCode; date: Date; isSource: boolean; iranNames: boolean }): ReactNode {
+function ResultTile({
+  cal,
+  date,
+  isSource,
+  iranNames,
+}: {
+  cal: CalendarCode;
+  date: Date;
+  isSource: boolean;
+  iranNames: boolean;
+}): ReactNode {
   const [y, m, d] = _partsOf(date, cal);
   const text = `${fa(d)} ${_monthNames(cal, iranNames)[m - 1]} ${fa(y)}`;
   const copy = async () => {

@@ -73,7 +73,10 @@ describe('labels', () => {
   it('ranges list each month once and take the years of the first day', () => {
     expect(_rangeOf([12, 12, 1, 1, 12], afghan)).toBe('حوت \u2013 حمل');
     // Ramadan 1446 runs over the solar new year.
-    expect(monthRanges(_daysOfMonth(ymd(2025, 3, 1)), afghan)).toEqual({ greg: 'مارچ ۲۰۲۵', solar: 'حوت – حمل ۱۴۰۳' });
+    expect(monthRanges(_daysOfMonth(ymd(2025, 3, 1)), afghan)).toEqual({
+      greg: 'مارچ ۲۰۲۵',
+      solar: 'حوت – حمل ۱۴۰۳',
+    });
     // Rajab 1447 runs into the next Gregorian year.
     expect(monthRanges(_daysOfMonth(ymd(2025, 12, 21)), afghan).greg).toBe('دسمبر – جنوری ۲۰۲۵');
   });
@@ -87,7 +90,10 @@ describe('day cells', () => {
     expect(ashura).toMatchObject({ holiday: false, important: true, friday: false });
     expect(ashura.fast.reasons).toEqual(['عاشورا']);
     // 13 Ramadan on a Monday: both reasons, blue dot.
-    expect(dayInfo(ymd(2025, 3, 10), 9, 13).fast.reasons.map((r) => r.replace(/\u200c/g, ''))).toEqual(['ایامالبیض', 'دوشنبه']);
+    expect(dayInfo(ymd(2025, 3, 10), 9, 13).fast.reasons.map((r) => r.replace(/\u200c/g, ''))).toEqual([
+      'ایامالبیض',
+      'دوشنبه',
+    ]);
     expect(dayInfo(ymd(2025, 3, 7), 9, 7).friday).toBe(true);
   });
 

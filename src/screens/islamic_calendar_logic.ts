@@ -57,7 +57,11 @@ export function _rangeOf(months: readonly number[], names: readonly string[]): s
 
 /** Day number of the solar date, or the month's name on its first day. */
 export function solarLabel(date: Date, solarNames: readonly string[]): string {
-  const [, jm, jd] = DateFormatterFa.gregorianToJalali(date.getFullYear(), date.getMonth() + 1, date.getDate());
+  const [, jm, jd] = DateFormatterFa.gregorianToJalali(
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+  );
   return jd === 1 ? solarNames[jm - 1] : DateFormatterFa.toPersianDigits(String(jd));
 }
 
@@ -92,18 +96,31 @@ export function hijriText(date: Date): string {
 }
 
 export function solarText(date: Date, solarNames: readonly string[]): string {
-  const [jy, jm, jd] = DateFormatterFa.gregorianToJalali(date.getFullYear(), date.getMonth() + 1, date.getDate());
+  const [jy, jm, jd] = DateFormatterFa.gregorianToJalali(
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+  );
   return dateText(jd, solarNames[jm - 1], jy);
 }
 
 export function gregorianText(date: Date): string {
-  return dateText(date.getDate(), DateFormatterFa.dariGregorianMonthNames[date.getMonth()], date.getFullYear());
+  return dateText(
+    date.getDate(),
+    DateFormatterFa.dariGregorianMonthNames[date.getMonth()],
+    date.getFullYear(),
+  );
 }
 
 /** The month card's two range lines, years taken from the first day only. */
-export function monthRanges(days: readonly Date[], solarNames: readonly string[]): { greg: string; solar: string } {
+export function monthRanges(
+  days: readonly Date[],
+  solarNames: readonly string[],
+): { greg: string; solar: string } {
   const first = days[0];
-  const jal = days.map((d) => DateFormatterFa.gregorianToJalali(d.getFullYear(), d.getMonth() + 1, d.getDate()));
+  const jal = days.map((d) =>
+    DateFormatterFa.gregorianToJalali(d.getFullYear(), d.getMonth() + 1, d.getDate()),
+  );
   const greg = `${_rangeOf(
     days.map((d) => d.getMonth() + 1),
     DateFormatterFa.dariGregorianMonthNames,

@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import {
   banOutline,
   bedOutline,
@@ -19,7 +28,13 @@ import {
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
 import { platform } from '../platform/registry';
-import { _eventsFor, _fastInfo, _monthNotes, _solarMonthNames, islamicWeekdayName } from '../services/calendar_events';
+import {
+  _eventsFor,
+  _fastInfo,
+  _monthNotes,
+  _solarMonthNames,
+  islamicWeekdayName,
+} from '../services/calendar_events';
 import { DateFormatterFa, isoWeekday } from '../services/date_formatter';
 import { FastingReminderService } from '../services/fasting_reminder_service';
 import { HijriCalendar } from '../services/hijri_calendar';
@@ -52,18 +67,24 @@ type ViewState = { first: Date; selected: Date; slideDir: 1 | -1 };
 export function IslamicCalendarScreen(): ReactNode {
   // Kept from creation: left open past midnight it still marks the day it was opened.
   const [today] = useState(() => _dateOnly(new Date(platform.clock.now())));
-  const [view, setView] = useState<ViewState>(() => ({ first: _monthStart(today), selected: today, slideDir: 1 }));
+  const [view, setView] = useState<ViewState>(() => ({
+    first: _monthStart(today),
+    selected: today,
+    slideDir: 1,
+  }));
   const { first, selected } = view;
   const solarNames = _solarMonthNames();
 
-  const goPrev = () => setView((v) => {
-    const f = prevMonthStart(v.first);
-    return { first: f, selected: f, slideDir: -1 };
-  });
-  const goNext = () => setView((v) => {
-    const f = nextMonthStart(v.first);
-    return { first: f, selected: f, slideDir: 1 };
-  });
+  const goPrev = () =>
+    setView((v) => {
+      const f = prevMonthStart(v.first);
+      return { first: f, selected: f, slideDir: -1 };
+    });
+  const goNext = () =>
+    setView((v) => {
+      const f = nextMonthStart(v.first);
+      return { first: f, selected: f, slideDir: 1 };
+    });
   const goToday = () =>
     setView((v) => ({ first: _monthStart(today), selected: today, slideDir: today < v.first ? -1 : 1 }));
   const select = (d: Date) => setView((v) => ({ ...v, selected: d }));
@@ -173,7 +194,15 @@ function MonthRanges({ days, solarNames }: { days: Date[]; solarNames: readonly 
   );
 }
 
-function NavButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }): ReactNode {
+function NavButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+}): ReactNode {
   return (
     <button type="button" className="kv-cal-nav" aria-label={label} title={label} onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
@@ -301,7 +330,15 @@ function Legend(): ReactNode {
   );
 }
 
-function DetailCard({ date, today, solarNames }: { date: Date; today: Date; solarNames: readonly string[] }): ReactNode {
+function DetailCard({
+  date,
+  today,
+  solarNames,
+}: {
+  date: Date;
+  today: Date;
+  solarNames: readonly string[];
+}): ReactNode {
   const h = HijriCalendar.fromGregorian(date);
   const events = _eventsFor(h.month, h.day);
   const fast = _fastInfo(h.month, h.day, isoWeekday(date));
@@ -369,7 +406,12 @@ function DateRow({ icon, label, text }: { icon: string; label: string; text: str
   );
 }
 
-type EventsProps = { days: Date[]; month: number; solarNames: readonly string[]; onSelect: (d: Date) => void };
+type EventsProps = {
+  days: Date[];
+  month: number;
+  solarNames: readonly string[];
+  onSelect: (d: Date) => void;
+};
 
 function EventsCard({ days, month, solarNames, onSelect }: EventsProps): ReactNode {
   const rows: ReactNode[] = [];

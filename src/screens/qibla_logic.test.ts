@@ -4,7 +4,14 @@ import { FakeClock } from '../platform/clock';
 import { FakeGeolocation } from '../platform/geolocation';
 import { installPlatform, resetPlatform } from '../platform/registry';
 import { afghanCities } from '../services/prayer_times_service';
-import { QiblaTracker, _calcQibla, _haversineKm, alignmentPulse, findPosition, gpsStatus } from './qibla_logic';
+import {
+  QiblaTracker,
+  _calcQibla,
+  _haversineKm,
+  alignmentPulse,
+  findPosition,
+  gpsStatus,
+} from './qibla_logic';
 
 afterEach(() => {
   resetPlatform();
@@ -77,7 +84,10 @@ describe('position', () => {
     const geo = new FakeGeolocation();
     installPlatform({ geolocation: geo });
     const p = await findPosition(herat);
-    expect(recordedCalls('geolocation').map((c) => c.method)).toEqual(['checkPermission', 'requestPermission']);
+    expect(recordedCalls('geolocation').map((c) => c.method)).toEqual([
+      'checkPermission',
+      'requestPermission',
+    ]);
     expect(p).toMatchObject({ lat: afghanCities[herat].lat, lng: afghanCities[herat].lng, usedGps: false });
     expect(p.status.replace(/\u200c/g, '')).toContain('دسترسیِ موقعیت را فعال کنید');
     expect(p.status).toContain(afghanCities[herat].name);

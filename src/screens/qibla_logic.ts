@@ -70,7 +70,10 @@ export async function findPosition(cityIndex: number): Promise<QiblaPosition> {
     if (permission === 'denied') permission = await geo.requestPermission();
     const serviceOn = await geo.isLocationServiceEnabled();
     if (!serviceOn || permission !== 'granted') return province(false);
-    const p = await withinTimeLimit(geo.getCurrentPosition({ timeoutMs: positionTimeLimitMs }), positionTimeLimitMs);
+    const p = await withinTimeLimit(
+      geo.getCurrentPosition({ timeoutMs: positionTimeLimitMs }),
+      positionTimeLimitMs,
+    );
     if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) return province(true);
     return { lat: p.latitude, lng: p.longitude, usedGps: true, status: gpsStatus };
   } catch {
@@ -129,7 +132,10 @@ export class QiblaTracker {
 /** The double pulse on arrival: heavy now, medium 90 ms later. */
 export function alignmentPulse(): void {
   void platform.haptics.impact('heavy').catch(() => undefined);
-  platform.clock.setTimeout(() => void platform.haptics.impact('medium').catch(() => undefined), secondPulseDelayMs);
+  platform.clock.setTimeout(
+    () => void platform.haptics.impact('medium').catch(() => undefined),
+    secondPulseDelayMs,
+  );
 }
 
 /** The turn hint under the dial. */

@@ -1,4 +1,13 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
 import { locationOutline, navigateOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform/registry';
@@ -206,8 +215,18 @@ function CompassFace(): ReactNode {
 
 function Dial({ qibla, heading, aligned }: { qibla: number; heading: number; aligned: boolean }): ReactNode {
   return (
-    <div className={aligned ? 'kv-qibla-dial aligned' : 'kv-qibla-dial'} data-testid="qibla-dial" data-aligned={aligned}>
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" className="kv-qibla-svg">
+    <div
+      className={aligned ? 'kv-qibla-dial aligned' : 'kv-qibla-dial'}
+      data-testid="qibla-dial"
+      data-aligned={aligned}
+    >
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        aria-hidden="true"
+        className="kv-qibla-svg"
+      >
         <g transform={`rotate(${-heading} ${c} ${c})`} data-testid="qibla-face">
           <CompassFace />
         </g>

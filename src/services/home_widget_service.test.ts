@@ -7,7 +7,13 @@ import { RecordingLog, installPlatform, resetPlatform } from '../platform/regist
 import { resetSingletons } from '../platform/singletons';
 import { AppSettings } from './app_settings';
 import { HijriCalendar } from './hijri_calendar';
-import { HomeWidgetService, _buildData, _shortTitle, homeWidgetDataKey, type HomeWidgetData } from './home_widget_service';
+import {
+  HomeWidgetService,
+  _buildData,
+  _shortTitle,
+  homeWidgetDataKey,
+  type HomeWidgetData,
+} from './home_widget_service';
 import { PrayerTiming, PrayerTimesService, dayCacheKey, prayerDefs } from './prayer_times_service';
 
 const noZwnj = (s: string) => s.replace(/\u200c/g, '');
@@ -20,7 +26,14 @@ let log: RecordingLog;
 let prefs: Prefs;
 
 function timingsAt(date: Date, hours: number[]): PrayerTiming[] {
-  return prayerDefs.map((p, i) => new PrayerTiming(p.key, p.label, new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours[i], 5)));
+  return prayerDefs.map(
+    (p, i) =>
+      new PrayerTiming(
+        p.key,
+        p.label,
+        new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours[i], 5),
+      ),
+  );
 }
 
 function stored(): HomeWidgetData {
@@ -52,8 +65,17 @@ describe('the record', () => {
     expect(keys).toHaveLength(62);
     expect([keys[0], keys[30], keys[61]]).toEqual(['2025-03-01', '2025-03-31', '2025-05-01']);
     expect(data.days['2025-03-01']).toEqual({
-      gd: '۱', sl: '۱۱', ev: 1, h: '۱', mon: 'رمضان', yr: '۱۴۴۶', wd: 'شنبه',
-      sh: '۱۱ حوت', shy: '۱۱ حوت ۱۴۰۳', gr: '۱ مارچ', gry: '۱ مارچ ۲۰۲۵',
+      gd: '۱',
+      sl: '۱۱',
+      ev: 1,
+      h: '۱',
+      mon: 'رمضان',
+      yr: '۱۴۴۶',
+      wd: 'شنبه',
+      sh: '۱۱ حوت',
+      shy: '۱۱ حوت ۱۴۰۳',
+      gr: '۱ مارچ',
+      gry: '۱ مارچ ۲۰۲۵',
     });
     // 1 Hamal: the solar month's name instead of its first day.
     expect(data.days['2025-03-21'].sl).toBe('حمل');
@@ -94,14 +116,21 @@ describe('the record', () => {
     expect(_shortTitle('روز عرفه')).toBe('روز عرفه');
   });
 
-  it('gives every day today\'s times unless its own day is cached', async () => {
+  it("gives every day today's times unless its own day is cached", async () => {
     const service = PrayerTimesService.instance;
     service.timings = timingsAt(start, [4, 12, 15, 18, 19]);
     const cachedDay = new Date(2025, 2, 5);
     const own = timingsAt(cachedDay, [5, 13, 16, 17, 20]);
     await prefs.setString(
       dayCacheKey(0, cachedDay),
-      JSON.stringify(own.map((t) => ({ key: t.key, label: t.label, hour: t.time.getHours(), minute: t.time.getMinutes() }))),
+      JSON.stringify(
+        own.map((t) => ({
+          key: t.key,
+          label: t.label,
+          hour: t.time.getHours(),
+          minute: t.time.getMinutes(),
+        })),
+      ),
     );
     const data = _buildData(start, true);
     expect(Object.keys(data.prayers)).toHaveLength(62);

@@ -4,7 +4,12 @@ import { logFailure, platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
 import { deviceUses24HourClock } from '../widgets/quick_stats_logic';
 import { AppSettings } from './app_settings';
-import { islamicEventTitlesFor, islamicGregMonthName, islamicSolarMonthName, islamicWeekdayName } from './calendar_events';
+import {
+  islamicEventTitlesFor,
+  islamicGregMonthName,
+  islamicSolarMonthName,
+  islamicWeekdayName,
+} from './calendar_events';
 import { DateFormatterFa, isoWeekday, localDate } from './date_formatter';
 import { HijriCalendar } from './hijri_calendar';
 import { PrayerTimesService, prayerSignatureOf, type PrayerTiming } from './prayer_times_service';
@@ -31,7 +36,14 @@ type DayEntry = {
 };
 type EventEntry = { iso: string; t: string; hd: string; sd: string };
 type PrayerEntry = { n: string; m: number; t: string };
-type MonthEntry = { start: string; name: string; year: string; range: string; offset: number; days: [string, string, number][] };
+type MonthEntry = {
+  start: string;
+  name: string;
+  year: string;
+  range: string;
+  offset: number;
+  days: [string, string, number][];
+};
 
 export type HomeWidgetData = {
   generated: string;
@@ -84,8 +96,14 @@ function buildMonth(start: Date): { entry: MonthEntry; next: Date } {
   }
   const jal = dates.map(jalaliOf);
   const range =
-    `${distinctNames(jal.map((j) => j[1]), islamicSolarMonthName)} ${fa(jal[0][0])} · ` +
-    `${distinctNames(dates.map((x) => x.getMonth() + 1), islamicGregMonthName)} ${fa(start.getFullYear())}`;
+    `${distinctNames(
+      jal.map((j) => j[1]),
+      islamicSolarMonthName,
+    )} ${fa(jal[0][0])} · ` +
+    `${distinctNames(
+      dates.map((x) => x.getMonth() + 1),
+      islamicGregMonthName,
+    )} ${fa(start.getFullYear())}`;
   const entry: MonthEntry = {
     start: widgetDayKey(start),
     name: DateFormatterFa.hijriMonthNames[h0.month - 1],
@@ -127,7 +145,8 @@ export function _buildData(now: Date, use24: boolean): HomeWidgetData {
       gr,
       gry: `${gr} ${fa(date.getFullYear())}`,
     };
-    for (const t of titles) events.push({ iso: key, t: _shortTitle(t), hd: `${fa(h.day)} ${hijriMonth}`, sd: sh });
+    for (const t of titles)
+      events.push({ iso: key, t: _shortTitle(t), hd: `${fa(h.day)} ${hijriMonth}`, sd: sh });
   }
 
   const service = PrayerTimesService.instance;
@@ -153,7 +172,14 @@ export function _buildData(now: Date, use24: boolean): HomeWidgetData {
     start = next;
   }
 
-  return { generated: widgetDayKey(today), dark: AppSettings.instance.nightMode, days, events, prayers, months };
+  return {
+    generated: widgetDayKey(today),
+    dark: AppSettings.instance.nightMode,
+    days,
+    events,
+    prayers,
+    months,
+  };
 }
 
 function settingsSignature(): string {

@@ -7,7 +7,16 @@ import type { TimerHandle } from '../platform/clock';
 import { IslamicCalendarScreen } from '../screens/islamic_calendar_screen';
 import { KhatmScreen } from '../screens/khatm_screen';
 import { QiblaScreen } from '../screens/qibla_screen';
-import { advanceEveryMs, autoMoves, dotIndex, nextOffset, resumeAfterMs, tileExtent, tileWidth, toolGap } from './home_tools_carousel';
+import {
+  advanceEveryMs,
+  autoMoves,
+  dotIndex,
+  nextOffset,
+  resumeAfterMs,
+  tileExtent,
+  tileWidth,
+  toolGap,
+} from './home_tools_carousel';
 import './home_tools_section.css';
 
 type _ToolItem = { icon: string; label: string; color: string; screen: ComponentType<object> };
