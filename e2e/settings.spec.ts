@@ -93,6 +93,15 @@ test.describe('settings tab', () => {
     expect(await readPref(page, 'font_size')).toBe(String(size));
   });
 
+  test('adhan entry follows the adhan service once it has loaded, and opens its screen', async ({ page }) => {
+    await seedPrefs(page, { adhan_settings_v1: JSON.stringify({ enabled: true, prayers: [] }) });
+    await openSettings(page);
+    const entry = page.getByTestId('settings-adhan');
+    await expect(entry.locator('.kv-set-sub')).toHaveText('فعال');
+    await entry.click();
+    await expect(page.locator('ion-title', { hasText: 'اذان و یادآوری نماز' })).toBeVisible();
+  });
+
   test('calendar type is stored from its dropdown', async ({ page }) => {
     await openSettings(page);
     await page.getByTestId('calendar-select').click();
