@@ -77,6 +77,21 @@ test('offline: back leaves the request screen for the library tab', async ({ pag
   await expect(page.locator('.kv-library-card.kv-request')).toBeVisible();
 });
 
+test('a screen left while the probe runs gets no dialog', async ({ page }) => {
+  let answered = false;
+  await page.route('**/generate_204', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    answered = true;
+    await route.abort('internetdisconnected');
+  });
+  await openRequests(page);
+  await screen(page).getByRole('button', { name: 'بازگشت' }).click();
+  await expect(screen(page)).toHaveCount(0);
+  await expect.poll(() => answered).toBe(true);
+  await page.waitForTimeout(500);
+  await expect(dialog(page)).toHaveCount(0);
+});
+
 test('a new request: field checks, then stored as pending with the name kept for the next one', async ({ page }) => {
   await openRequests(page);
   await expect(tile(page, 'تفسیر نور')).toContainText('درخواست شده توسط احمد و 2 نفر دیگر');
