@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, seedPrefs, standinUrl } from './helpers';
+import { noZwnj, openApp, recordedCalls, seedPrefs, standinUrl } from './helpers';
 
 // One stand-in serves the run and these tests read its store and log: one at a time.
 test.describe.configure({ mode: 'serial' });
@@ -149,6 +149,13 @@ test('a failed list and a failed submission show their fixed texts and keep the 
   await expect(page.locator('ion-toast.kv-snackbar')).toHaveAttribute('message', 'ثبت درخواست انجام نشد، دوباره تلاش کنید');
   await expect(screen(page).getByLabel('اسم کتاب')).toHaveValue('کتاب تازه');
   await expect(screen(page).getByRole('button', { name: 'ثبت درخواست' })).toBeEnabled();
+});
+
+test('push notifications start after the shell: log level, initialisation, then the permission', async ({ page }) => {
+  await openApp(page);
+  await expect
+    .poll(async () => (await recordedCalls(page, 'push')).map((c) => `${c.method}(${String(c.args[0])})`))
+    .toEqual(['setLogLevel(verbose)', expect.stringMatching(/^initialize\(/), 'requestPermission(true)']);
 });
 
 test('night mode', async ({ page }) => {
