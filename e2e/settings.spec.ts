@@ -15,10 +15,13 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('hijri-offset-card')).toBeVisible();
 }
 
-const text = async (page: Page, testId: string) => noZwnj((await page.getByTestId(testId).innerText()).trim());
+const text = async (page: Page, testId: string) =>
+  noZwnj((await page.getByTestId(testId).innerText()).trim());
 
 test.describe('settings tab', () => {
-  test('switches: night mode changes the theme and the paper note; keep-screen-on holds the lock', async ({ page }) => {
+  test('switches: night mode changes the theme and the paper note; keep-screen-on holds the lock', async ({
+    page,
+  }) => {
     await openSettings(page);
     await shot(page, 'settings-light');
     const paper = page.locator('.kv-set-card', { has: page.getByTestId('settings-paper') });
@@ -26,12 +29,16 @@ test.describe('settings tab', () => {
 
     await page.getByTestId('settings-night-mode').click();
     await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-    await expect.poll(async () => noZwnj(await paper.innerText())).toContain('در حالت مطالعه در شب نمایش داده نمیشود');
+    await expect
+      .poll(async () => noZwnj(await paper.innerText()))
+      .toContain('در حالت مطالعه در شب نمایش داده نمیشود');
     expect(await readPref(page, 'night_mode')).toBe('true');
     await shot(page, 'settings-night');
 
     await page.getByTestId('settings-keep-screen-on').click();
-    await expect.poll(async () => (await recordedCalls(page, 'wakeLock')).map((c) => c.method)).toContain('enable');
+    await expect
+      .poll(async () => (await recordedCalls(page, 'wakeLock')).map((c) => c.method))
+      .toContain('enable');
     expect(await readPref(page, 'keep_screen_on')).toBe('true');
   });
 
@@ -42,7 +49,9 @@ test.describe('settings tab', () => {
     await expect(page.getByTestId('settings-keep-screen-on')).toHaveJSProperty('checked', true);
   });
 
-  test('Hijri offset: ends disable their buttons, reset goes back to no change and moves today a day', async ({ page }) => {
+  test('Hijri offset: ends disable their buttons, reset goes back to no change and moves today a day', async ({
+    page,
+  }) => {
     await seedPrefs(page, { hijri_offset: '2' });
     await openSettings(page);
     const card = page.getByTestId('hijri-offset-card');
@@ -76,7 +85,9 @@ test.describe('settings tab', () => {
     await expect(page.getByTestId('font-preview')).toHaveCSS('font-family', /^"?Amiri/);
     expect(await readPref(page, 'font_family')).toBe('Amiri');
     // Vazirmatn is bundled, not left to whatever the device has.
-    const faces = await page.evaluate(async () => (await document.fonts.load('16px Vazirmatn', 'متن')).length);
+    const faces = await page.evaluate(
+      async () => (await document.fonts.load('16px Vazirmatn', 'متن')).length,
+    );
     expect(faces).toBeGreaterThan(0);
 
     // Dragging the knob moves the size step by step; the line and the store follow.
@@ -120,19 +131,32 @@ test.describe('about screen', () => {
     // The browser has no store application, so the store's web page is opened.
     await page.locator('[data-row="rate"]').click();
     await expect
-      .poll(async () => (await recordedCalls(page, 'launcher')).map((c) => `${c.method} ${String(c.args[0])}`))
-      .toEqual(['openNonBrowser bazaar://details?id=com.bellomar.kelvara_app', 'openExternal https://cafebazaar.ir/app/com.bellomar.kelvara_app']);
+      .poll(async () =>
+        (await recordedCalls(page, 'launcher')).map((c) => `${c.method} ${String(c.args[0])}`),
+      )
+      .toEqual([
+        'openNonBrowser bazaar://details?id=com.bellomar.kelvara_app',
+        'openExternal https://cafebazaar.ir/app/com.bellomar.kelvara_app',
+      ]);
 
     await page.evaluate(() => {
-      (window as unknown as { __kelvaraLauncherAnswers: Record<string, boolean> }).__kelvaraLauncherAnswers = { 'https:': false };
+      (window as unknown as { __kelvaraLauncherAnswers: Record<string, boolean> }).__kelvaraLauncherAnswers =
+        { 'https:': false };
     });
     await page.locator('[data-row="privacy"]').click();
-    await expect(page.locator('ion-toast.kv-snackbar')).toHaveAttribute('message', 'امکانِ بازکردنِ صفحهٔ سیاستِ حریمِ خصوصی وجود نداشت');
+    await expect(page.locator('ion-toast.kv-snackbar')).toHaveAttribute(
+      'message',
+      'امکانِ بازکردنِ صفحهٔ سیاستِ حریمِ خصوصی وجود نداشت',
+    );
   });
 
   test('problem report: preview with device and version, sent as one mail draft', async ({ page }) => {
     await page.addInitScript(() => {
-      (window as unknown as { __kelvaraDeviceInfo: unknown }).__kelvaraDeviceInfo = { manufacturer: 'Samsung', model: 'SM-A515F', release: '13' };
+      (window as unknown as { __kelvaraDeviceInfo: unknown }).__kelvaraDeviceInfo = {
+        manufacturer: 'Samsung',
+        model: 'SM-A515F',
+        release: '13',
+      };
     });
     await openSettings(page);
     await page.getByTestId('settings-about').click();
@@ -140,10 +164,15 @@ test.describe('about screen', () => {
     const sheet = page.getByTestId('report-sheet');
     await expect(sheet).toBeVisible();
     await expect(sheet).toContainText('گزارش مشکل - کلوارا آخرت v1.0.0 (1)');
-    expect(noZwnj(await page.getByTestId('report-body').innerText())).toContain('مدل/سیستمعامل: Samsung SM-A515F — اندروید 13');
+    expect(noZwnj(await page.getByTestId('report-body').innerText())).toContain(
+      'مدل/سیستمعامل: Samsung SM-A515F — اندروید 13',
+    );
     await shot(page, 'about-report');
 
-    await page.locator('ion-modal.kv-report-sheet').getByRole('button', { name: /ارسال از طریق/ }).click();
+    await page
+      .locator('ion-modal.kv-report-sheet')
+      .getByRole('button', { name: /ارسال از طریق/ })
+      .click();
     await expect.poll(async () => (await recordedCalls(page, 'launcher')).length).toBe(1);
     const link = String((await recordedCalls(page, 'launcher'))[0].args[0]);
     expect(link.startsWith('mailto:')).toBe(true);
@@ -155,19 +184,29 @@ test.describe('about screen', () => {
 });
 
 /** Answers the update notice for this page only, so parallel tests never see each other's notice. */
-async function serveNotice(page: Page, answer: { status: number; fields?: Record<string, unknown> }): Promise<string[]> {
+async function serveNotice(
+  page: Page,
+  answer: { status: number; fields?: Record<string, unknown> },
+): Promise<string[]> {
   const asked: string[] = [];
   await page.route('**/documents/app_config/android?*', async (route) => {
     asked.push(route.request().url());
     if (answer.status !== 200) {
-      await route.fulfill({ status: answer.status, contentType: 'application/json', body: JSON.stringify({ error: { code: answer.status, message: 'x', status: 'NOT_FOUND' } }) });
+      await route.fulfill({
+        status: answer.status,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: answer.status, message: 'x', status: 'NOT_FOUND' } }),
+      });
       return;
     }
     await route.fulfill({
       status: 200,
       contentType: 'application/json',
       headers: { 'Access-Control-Allow-Origin': '*' },
-      body: JSON.stringify({ name: 'projects/kelvara-app/databases/(default)/documents/app_config/android', fields: answer.fields ?? {} }),
+      body: JSON.stringify({
+        name: 'projects/kelvara-app/databases/(default)/documents/app_config/android',
+        fields: answer.fields ?? {},
+      }),
     });
   });
   return asked;
@@ -177,7 +216,9 @@ const notice = {
   latestBuild: { integerValue: '2' },
   latestVersion: { stringValue: '1.1.0' },
   downloadUrl: { stringValue: 'https://example.org/kelvara.apk' },
-  changes: { arrayValue: { values: [{ stringValue: '  فهرست تازه  ' }, { stringValue: '' }, { integerValue: '3' }] } },
+  changes: {
+    arrayValue: { values: [{ stringValue: '  فهرست تازه  ' }, { stringValue: '' }, { integerValue: '3' }] },
+  },
 };
 
 test.describe('update notice', () => {
@@ -190,7 +231,9 @@ test.describe('update notice', () => {
     await expect(dialog.locator('.kv-update-changes li')).toHaveText(['فهرست تازه']);
     expect(await readPref(page, 'update_dialog_shown_build')).toBe('2');
     expect(asked).toHaveLength(1);
-    expect(asked[0]).toContain('/v1/projects/kelvara-app/databases/(default)/documents/app_config/android?key=standin-key');
+    expect(asked[0]).toContain(
+      '/v1/projects/kelvara-app/databases/(default)/documents/app_config/android?key=standin-key',
+    );
     await shot(page, 'update-dialog');
     await dialog.getByRole('button', { name: 'بعداً' }).click();
     await expect(dialog).toBeHidden();
@@ -214,17 +257,25 @@ test.describe('update notice', () => {
     await expect(page.getByTestId('update-dialog')).toHaveCount(0);
   });
 
-  test('a download page that cannot be opened says so; the store page stands in for a blank one', async ({ page }) => {
+  test('a download page that cannot be opened says so; the store page stands in for a blank one', async ({
+    page,
+  }) => {
     await seedPrefs(page, { update_dialog_shown_build: '2' });
     await serveNotice(page, { status: 200, fields: { ...notice, downloadUrl: { stringValue: '   ' } } });
     await page.addInitScript(() => {
-      (window as unknown as { __kelvaraLauncherAnswers: Record<string, boolean> }).__kelvaraLauncherAnswers = { 'https:': false };
+      (window as unknown as { __kelvaraLauncherAnswers: Record<string, boolean> }).__kelvaraLauncherAnswers =
+        { 'https:': false };
     });
     await openApp(page);
     const strip = page.getByTestId('update-strip');
     await strip.getByRole('button', { name: 'دریافت' }).click();
-    await expect(page.locator('ion-toast.kv-snackbar')).toHaveAttribute('message', 'باز کردن صفحهٔ دانلود ممکن نشد.');
-    expect((await recordedCalls(page, 'launcher')).map((c) => String(c.args[0]))).toEqual(['https://cafebazaar.ir/app/com.bellomar.kelvara_app']);
+    await expect(page.locator('ion-toast.kv-snackbar')).toHaveAttribute(
+      'message',
+      'باز کردن صفحهٔ دانلود ممکن نشد.',
+    );
+    expect((await recordedCalls(page, 'launcher')).map((c) => String(c.args[0]))).toEqual([
+      'https://cafebazaar.ir/app/com.bellomar.kelvara_app',
+    ]);
     await expect(strip).toBeVisible();
     await expect(page.getByTestId('update-dialog')).toHaveCount(0);
   });
@@ -240,7 +291,9 @@ test.describe('update notice', () => {
 });
 
 test.describe('rating prompt', () => {
-  test('the fifth start asks; later waits ten starts; a tap outside asks again next start', async ({ page }) => {
+  test('the fifth start asks; later waits ten starts; a tap outside asks again next start', async ({
+    page,
+  }) => {
     await seedPrefs(page, { rating_open_count: '4' });
     await openApp(page);
     const dialog = page.getByTestId('rating-dialog');
@@ -269,9 +322,14 @@ test.describe('rating prompt', () => {
   test('agreeing opens the store and never asks again', async ({ page }) => {
     await seedPrefs(page, { rating_open_count: '9' });
     await openApp(page);
-    await page.getByTestId('rating-dialog').getByRole('button', { name: /امتیاز می/ }).click();
+    await page
+      .getByTestId('rating-dialog')
+      .getByRole('button', { name: /امتیاز می/ })
+      .click();
     await expect.poll(() => readPref(page, 'rating_dismissed_forever')).toBe('true');
-    expect((await recordedCalls(page, 'launcher')).map((c) => String(c.args[0]))).toEqual(['bazaar://details?id=com.bellomar.kelvara_app']);
+    expect((await recordedCalls(page, 'launcher')).map((c) => String(c.args[0]))).toEqual([
+      'bazaar://details?id=com.bellomar.kelvara_app',
+    ]);
     await page.reload();
     await expect(page.getByTestId('home-tab')).toBeVisible();
     await page.waitForTimeout(500);

@@ -18,7 +18,11 @@ export interface DeviceInfoSource {
 /** On the web the build itself names its version. */
 export class BuildPackageInfo implements PackageInfoSource {
   async read(): Promise<PackageInfo> {
-    return { versionName: config.appVersion, buildNumber: config.appBuild, packageName: config.applicationId };
+    return {
+      versionName: config.appVersion,
+      buildNumber: config.appBuild,
+      packageName: config.applicationId,
+    };
   }
 }
 
@@ -39,7 +43,11 @@ export class FakePackageInfo implements PackageInfoSource {
   private gate: Promise<void> | null = null;
   private open: (() => void) | null = null;
   constructor(
-    public info: PackageInfo = { versionName: '1.0.0', buildNumber: '1', packageName: 'com.bellomar.kelvara_app' },
+    public info: PackageInfo = {
+      versionName: '1.0.0',
+      buildNumber: '1',
+      packageName: 'com.bellomar.kelvara_app',
+    },
     held = false,
   ) {
     if (held) this.gate = new Promise((r) => (this.open = r));

@@ -1,4 +1,15 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import {
   arrowForward,
   bugOutline,
@@ -39,7 +50,10 @@ type Row = { key: string; icon: string; tint: string; title: string; subtitle?: 
 function ActionRow({ row }: { row: Row }): ReactNode {
   return (
     <button type="button" className="kv-about-row" onClick={row.onTap} data-row={row.key}>
-      <span className="kv-about-row-icon" style={{ color: row.tint, background: `color-mix(in srgb, ${row.tint} 12%, transparent)` }}>
+      <span
+        className="kv-about-row-icon"
+        style={{ color: row.tint, background: `color-mix(in srgb, ${row.tint} 12%, transparent)` }}
+      >
         <IonIcon icon={row.icon} aria-hidden="true" />
       </span>
       <span className="kv-about-row-texts">
@@ -132,9 +146,29 @@ export function AboutScreen(): ReactNode {
   };
 
   const rows: Row[] = [
-    { key: 'mail', icon: mailOutline, tint: 'var(--ion-color-primary)', title: 'ارسال ایمیل به سازنده', subtitle: config.makerMail, onTap: () => void launch(contactMailLink()) },
-    { key: 'rate', icon: star, tint: '#ffc107', title: 'امتیاز دادن به اپ', subtitle: `در کافه${Z}بازار`, onTap: () => void rateApp() },
-    { key: 'share', icon: shareSocialOutline, tint: '#2196f3', title: `اشتراک${Z}گذاریِ اپ با دوستان`, onTap: () => void shareApp() },
+    {
+      key: 'mail',
+      icon: mailOutline,
+      tint: 'var(--ion-color-primary)',
+      title: 'ارسال ایمیل به سازنده',
+      subtitle: config.makerMail,
+      onTap: () => void launch(contactMailLink()),
+    },
+    {
+      key: 'rate',
+      icon: star,
+      tint: '#ffc107',
+      title: 'امتیاز دادن به اپ',
+      subtitle: `در کافه${Z}بازار`,
+      onTap: () => void rateApp(),
+    },
+    {
+      key: 'share',
+      icon: shareSocialOutline,
+      tint: '#2196f3',
+      title: `اشتراک${Z}گذاریِ اپ با دوستان`,
+      onTap: () => void shareApp(),
+    },
     {
       key: 'privacy',
       icon: shieldCheckmarkOutline,
@@ -183,7 +217,12 @@ export function AboutScreen(): ReactNode {
               </Fragment>
             ))}
           </div>
-          <IonButton expand="block" color="danger" className="kv-about-report" onClick={() => setReportOpen(true)}>
+          <IonButton
+            expand="block"
+            color="danger"
+            className="kv-about-report"
+            onClick={() => setReportOpen(true)}
+          >
             <IonIcon slot="start" icon={bugOutline} aria-hidden="true" />
             {`گزارشِ مشکل`}
           </IonButton>

@@ -22,7 +22,10 @@ describe('problem report', () => {
   it('with package and device, and a mail link whose every part survives decoding', () => {
     const r = problemReportOf(pkg, 'Samsung SM-A515F — اندروید 13');
     expect(r.subject).toBe('گزارش مشکل - کلوارا آخرت v1.4.0 (57)');
-    expect(r.body.split('\n').slice(0, 2).map(noZwnj)).toEqual(['مدل/سیستمعامل: Samsung SM-A515F — اندروید 13', 'نسخهٔ اپ: 1.4.0 (57)']);
+    expect(r.body.split('\n').slice(0, 2).map(noZwnj)).toEqual([
+      'مدل/سیستمعامل: Samsung SM-A515F — اندروید 13',
+      'نسخهٔ اپ: 1.4.0 (57)',
+    ]);
     const link = problemReportLink(r);
     expect(link).toMatch(/^mailto:[^?&=\s]+@[^?&=\s]+\?subject=[^&\s]+&body=[^&\s]+$/);
     const q = new URLSearchParams(link.slice(link.indexOf('?') + 1).replace(/\+/g, '%2B'));
@@ -42,7 +45,10 @@ describe('links', () => {
   ])('store links and share text use the %s id', (_n, p, id) => {
     expect(storeDeepLink(p)).toBe(`bazaar://details?id=${id}`);
     expect(storeWebPageOf(p)).toBe(`https://cafebazaar.ir/app/${id}`);
-    expect(shareTextOf(p).split('\n')).toEqual(['اپلیکیشنِ «کلوارا آخرت» را نصب کن:', `https://cafebazaar.ir/app/${id}`]);
+    expect(shareTextOf(p).split('\n')).toEqual([
+      'اپلیکیشنِ «کلوارا آخرت» را نصب کن:',
+      `https://cafebazaar.ir/app/${id}`,
+    ]);
   });
 
   it('contact mail subject is percent-encoded; the version line is a blank until known', () => {

@@ -37,7 +37,14 @@ import './reading_fonts.css';
 
 const Z = '\u200c';
 
-function SwitchCard(props: { icon: string; title: string; subtitle?: string; checked: boolean; onChange: (on: boolean) => void; testId: string }) {
+function SwitchCard(props: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  testId: string;
+}) {
   return (
     <div className="kv-set-card kv-set-switch">
       <IonIcon className="kv-set-icon" icon={props.icon} aria-hidden="true" />
@@ -55,7 +62,13 @@ function SwitchCard(props: { icon: string; title: string; subtitle?: string; che
   );
 }
 
-function NavCard(props: { icon: string; title: string; subtitle?: string; onTap: () => void; testId: string }) {
+function NavCard(props: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button type="button" className="kv-set-card kv-set-nav" onClick={props.onTap} data-testid={props.testId}>
       <IonIcon className="kv-set-icon" icon={props.icon} aria-hidden="true" />
@@ -175,7 +188,14 @@ export function SettingsScreen({ embedded = true }: { embedded?: boolean }): Rea
         testId="settings-paper"
       />
       <AdhanEntry />
-      <div className="kv-set-card kv-set-preview" style={{ fontSize: `${settings.fontSize}px`, fontFamily: `'${settings.fontFamilyValue}', var(--kv-font-stack)` }} data-testid="font-preview">
+      <div
+        className="kv-set-card kv-set-preview"
+        style={{
+          fontSize: `${settings.fontSize}px`,
+          fontFamily: `'${settings.fontFamilyValue}', var(--kv-font-stack)`,
+        }}
+        data-testid="font-preview"
+      >
         متن نمونه: بررسی فونت
       </div>
       <div className="kv-set-card">
@@ -221,7 +241,8 @@ export function SettingsScreen({ embedded = true }: { embedded?: boolean }): Rea
           data-testid="font-size-range"
           onIonInput={(e) => {
             const v = e.detail.value;
-            if (typeof v === 'number' && v !== settings.fontSize) void settings.setFontSize(v).catch(() => undefined);
+            if (typeof v === 'number' && v !== settings.fontSize)
+              void settings.setFontSize(v).catch(() => undefined);
           }}
         />
       </div>
@@ -247,7 +268,12 @@ export function SettingsScreen({ embedded = true }: { embedded?: boolean }): Rea
         </IonSelect>
       </div>
       <HijriOffsetCard settings={settings} />
-      <NavCard icon={informationCircleOutline} title="دربارهٔ اپ" onTap={() => void appNavigatorKey.push(AboutScreen, {})} testId="settings-about" />
+      <NavCard
+        icon={informationCircleOutline}
+        title="دربارهٔ اپ"
+        onTap={() => void appNavigatorKey.push(AboutScreen, {})}
+        testId="settings-about"
+      />
     </div>
   );
   // Nothing builds the screen outside the shell; on its own it would still scroll.

@@ -46,7 +46,10 @@ describe('Hijri offset card', () => {
     const update = vi.spyOn(HomeWidgetService.instance, 'update');
     const today = new Date(2026, 2, 7, 12);
     const yesterday = new Date(2026, 2, 6, 12);
-    const withOne = { today: HijriCalendar.todayLabel(today), yesterday: HijriCalendar.todayLabel(yesterday) };
+    const withOne = {
+      today: HijriCalendar.todayLabel(today),
+      yesterday: HijriCalendar.todayLabel(yesterday),
+    };
     await changeHijriOffset(0);
     expect(AppSettings.instance.hijriOffset).toBe(0);
     expect(backend.store.get('hijri_offset')).toBe('0');

@@ -34,7 +34,11 @@ export function hijriOffsetLabel(offset: number): string {
 }
 
 /** What the offset card offers at a given offset. */
-export function hijriOffsetControls(offset: number): { plusEnabled: boolean; minusEnabled: boolean; showReset: boolean } {
+export function hijriOffsetControls(offset: number): {
+  plusEnabled: boolean;
+  minusEnabled: boolean;
+  showReset: boolean;
+} {
   return { plusEnabled: offset < 2, minusEnabled: offset > -2, showReset: offset !== 0 };
 }
 

@@ -79,11 +79,16 @@ describe('RatingPromptService', () => {
     const launcher = new ScriptedLauncher(answer);
     const shown = await runStarts(backend, 7, () => 'rate', launcher);
     expect(shown).toEqual([5]);
-    expect(launcher.opened).toEqual(['bazaar://details?id=com.bellomar.kelvara_app', 'https://cafebazaar.ir/app/com.bellomar.kelvara_app']);
+    expect(launcher.opened).toEqual([
+      'bazaar://details?id=com.bellomar.kelvara_app',
+      'https://cafebazaar.ir/app/com.bellomar.kelvara_app',
+    ]);
   });
 
   it('a stored count of 40 with no next mark asks at the next start; a corrupt count starts over', async () => {
-    expect(await runStarts(new MemoryPrefsBackend({ rating_open_count: '40' }), 1, () => undefined)).toEqual([1]);
+    expect(await runStarts(new MemoryPrefsBackend({ rating_open_count: '40' }), 1, () => undefined)).toEqual([
+      1,
+    ]);
     const corrupt = new MemoryPrefsBackend({ rating_open_count: 'many', rating_next_prompt_at: '' });
     expect(await runStarts(corrupt, 5, () => undefined)).toEqual([5]);
   });

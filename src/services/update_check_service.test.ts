@@ -23,7 +23,10 @@ function setUp(ownBuild: string, answer: (req: HttpRequest) => Answer, ownVersio
   return http;
 }
 
-const doc = (fields: Record<string, unknown>) => ({ status: 200, body: { name: 'projects/p/databases/(default)/documents/app_config/android', fields } });
+const doc = (fields: Record<string, unknown>) => ({
+  status: 200,
+  body: { name: 'projects/p/databases/(default)/documents/app_config/android', fields },
+});
 
 describe('UpdateCheckService.check', () => {
   it('asks for the notice once: GET, the key, 8 s, no headers', async () => {
@@ -34,7 +37,9 @@ describe('UpdateCheckService.check', () => {
     expect(http.requests).toHaveLength(1);
     const req = http.requests[0];
     expect(req.method).toBe('GET');
-    expect(req.url).toMatch(/\/v1\/projects\/[^/]+\/databases\/\(default\)\/documents\/app_config\/android\?key=/);
+    expect(req.url).toMatch(
+      /\/v1\/projects\/[^/]+\/databases\/\(default\)\/documents\/app_config\/android\?key=/,
+    );
     expect(req.timeoutMs).toBe(8000);
     expect(req.headers).toBeUndefined();
   });
@@ -58,11 +63,19 @@ describe('UpdateCheckService.check', () => {
         latestBuild: { integerValue: '11' },
         latestVersion: { stringValue: '1.4.0' },
         downloadUrl: { stringValue: '   ' },
-        changes: { arrayValue: { values: [{ stringValue: '  word  ' }, { stringValue: '' }, { integerValue: '3' }] } },
+        changes: {
+          arrayValue: { values: [{ stringValue: '  word  ' }, { stringValue: '' }, { integerValue: '3' }] },
+        },
       }),
     );
     const info = (await UpdateCheckService.instance.check())!;
-    expect(info).toEqual({ latestBuild: 11, latestVersion: '1.4.0', currentVersion: '1.3.2', changes: ['word'], downloadUrl: null });
+    expect(info).toEqual({
+      latestBuild: 11,
+      latestVersion: '1.4.0',
+      currentVersion: '1.3.2',
+      changes: ['word'],
+      downloadUrl: null,
+    });
     expect(updatePageOf(info)).toBe('https://cafebazaar.ir/app/com.bellomar.kelvara_app');
   });
 
@@ -73,8 +86,20 @@ describe('UpdateCheckService.check', () => {
     ['no connection is not remembered', () => 'network' as const, 2],
     ['a body that is not JSON', () => ({ status: 200, text: '<html>' }), 2],
     ['a JSON list', () => ({ status: 200, body: [] }), 2],
-    ['a change of the wrong kind', () => doc({ latestBuild: { integerValue: '99' }, changes: { arrayValue: { values: [{ stringValue: 7 }] } } }), 2],
-    ['a version of the wrong kind', () => doc({ latestBuild: { integerValue: '99' }, latestVersion: { stringValue: ['1'] } }), 2],
+    [
+      'a change of the wrong kind',
+      () =>
+        doc({
+          latestBuild: { integerValue: '99' },
+          changes: { arrayValue: { values: [{ stringValue: 7 }] } },
+        }),
+      2,
+    ],
+    [
+      'a version of the wrong kind',
+      () => doc({ latestBuild: { integerValue: '99' }, latestVersion: { stringValue: ['1'] } }),
+      2,
+    ],
   ])('%s: no update, %i request(s) over two checks', async (_name, answer, requests) => {
     const http = setUp('1', answer as (req: HttpRequest) => Answer);
     expect(await UpdateCheckService.instance.check()).toBeNull();
@@ -84,7 +109,10 @@ describe('UpdateCheckService.check', () => {
 
   it('checks that overlap share one request', async () => {
     const http = setUp('1', () => doc({ latestBuild: { integerValue: '2' } }));
-    const [a, b] = await Promise.all([UpdateCheckService.instance.check(), UpdateCheckService.instance.check()]);
+    const [a, b] = await Promise.all([
+      UpdateCheckService.instance.check(),
+      UpdateCheckService.instance.check(),
+    ]);
     expect([a?.latestBuild, b?.latestBuild]).toEqual([2, 2]);
     expect(http.requests).toHaveLength(1);
   });
@@ -106,7 +134,11 @@ describe('update marks per build', () => {
     const s = UpdateCheckService.instance;
     expect(await s.wasBannerDismissed(60)).toBe(false);
     await s.dismissBanner(60);
-    expect([await s.wasBannerDismissed(59), await s.wasBannerDismissed(60), await s.wasBannerDismissed(61)]).toEqual([true, true, false]);
+    expect([
+      await s.wasBannerDismissed(59),
+      await s.wasBannerDismissed(60),
+      await s.wasBannerDismissed(61),
+    ]).toEqual([true, true, false]);
     await s.markDialogShown(60);
     expect([await s.wasDialogShown(60), await s.wasDialogShown(61)]).toEqual([true, false]);
   });

@@ -123,7 +123,12 @@ function stringOrThrow(v: unknown, what: string): string | undefined {
   return v;
 }
 
-function readNotice(doc: Record<string, unknown>): { latest: number; version: string; url: string | null; changes: string[] } {
+function readNotice(doc: Record<string, unknown>): {
+  latest: number;
+  version: string;
+  url: string | null;
+  changes: string[];
+} {
   const fields = doc.fields === undefined ? {} : doc.fields;
   if (!isObject(fields)) throw new Error('unreadable update notice: fields');
 

@@ -3,7 +3,12 @@ import { checkmarkCircle, close as closeIcon, cloudDownloadOutline } from 'ionic
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showDialog, showSnackBar } from '../platform/overlays';
 import { logFailure, platform } from '../platform/registry';
-import { UpdateCheckService, updatePageOf, versionLine, type UpdateInfo } from '../services/update_check_service';
+import {
+  UpdateCheckService,
+  updatePageOf,
+  versionLine,
+  type UpdateInfo,
+} from '../services/update_check_service';
 import './app_services.css';
 
 const Z = '\u200c';
@@ -101,10 +106,21 @@ export function UpdateBanner(): ReactNode {
         <div className="kv-update-strip-title">نسخهٔ جدید آمده است</div>
         <div className="kv-update-strip-sub">{`برای دیدن تازه${Z}ها، برنامه را به${Z}روز کنید`}</div>
       </div>
-      <IonButton className="kv-update-get" size="small" onClick={() => void openUpdatePage(info, () => mounted.current)}>
+      <IonButton
+        className="kv-update-get"
+        size="small"
+        onClick={() => void openUpdatePage(info, () => mounted.current)}
+      >
         دریافت
       </IonButton>
-      <IonButton className="kv-update-close" fill="clear" size="small" aria-label="بستن" title="بستن" onClick={() => void dismiss()}>
+      <IonButton
+        className="kv-update-close"
+        fill="clear"
+        size="small"
+        aria-label="بستن"
+        title="بستن"
+        onClick={() => void dismiss()}
+      >
         <IonIcon slot="icon-only" icon={closeIcon} />
       </IonButton>
     </div>
