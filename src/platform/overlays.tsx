@@ -103,6 +103,7 @@ function subscribe(l: () => void): () => void {
 
 export function OverlayHost(): ReactNode {
   useSyncExternalStore(subscribe, () => version);
+  const shownSnack = snack;
   return (
     <>
       {overlays.map((o) => (
@@ -132,8 +133,13 @@ export function OverlayHost(): ReactNode {
           position="bottom"
           className="kv-snackbar"
           onDidDismiss={() => {
-            snack = null;
-            changed();
+            const dismissed = shownSnack?.id;
+            // As with sheets: Ionic is still putting the toast's element back, so unmount later.
+            globalThis.setTimeout(() => {
+              if (snack?.id !== dismissed) return;
+              snack = null;
+              changed();
+            }, 0);
           }}
         />
       )}
