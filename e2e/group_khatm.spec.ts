@@ -70,7 +70,9 @@ test('create, share the code, join from a second device, and take and read juz',
   await cell(page, 5).click();
   await page.getByTestId('gk-selected').getByRole('button', { name: /این جزء را برمی/ }).click();
   await expect(cell(page, 5)).toHaveAttribute('data-kind', 'mine');
-  await expect(page.getByTestId('gk-member')).toHaveText(['احمد (شما)۰ از ۱ جزء']);
+  await expect(page.getByTestId('gk-member')).toHaveCount(1);
+  await expect(page.getByTestId('gk-member')).toContainText('احمد (شما)');
+  await expect(page.getByTestId('gk-member')).toContainText('۰ از ۱ جزء');
   // A reminder for juz 5 is scheduled under this khatm's payload.
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __kelvaraNotifications: { pending(): Array<{ id: number; payload: string }> } }).__kelvaraNotifications.pending().map((n) => n.payload)))
@@ -128,6 +130,9 @@ test('a taken juz names its holder, and a notification opens a khatm', async ({ 
   await cell(page, 2).click();
   await page.getByTestId('gk-selected').getByRole('button', { name: /این جزء را برمی/ }).click();
   await expect(snack(page)).toHaveText('این جزء را نرگس برداشته است.');
+  // The screen survives the snack bar going away.
+  await expect(snack(page)).toHaveCount(0, { timeout: 8000 });
+  await expect(page.locator('ion-title', { hasText: 'ختم آزمون' })).toBeVisible();
   await expect(cell(page, 2)).toHaveAttribute('data-kind', 'other');
 
   // Deadline from the sheet.

@@ -31,6 +31,7 @@ import { islamicWeekdayName } from '../services/calendar_events';
 import { DateFormatterFa } from '../services/date_formatter';
 import { HijriCalendar } from '../services/hijri_calendar';
 import { KhatmService } from '../services/khatm_service';
+import { GroupKhatmCard, groupKhatmHubTitle, groupKhatmIcon, openGroupKhatmHub } from '../widgets/group_khatm_card';
 import { allowReminders, pickMinutesOfDay } from '../widgets/reminder_dialogs';
 import './khatm_screen.css';
 import {
@@ -252,6 +253,7 @@ export function KhatmScreen(): ReactNode {
     ];
     return (
       <div className="kv-khatm-body">
+        <GroupKhatmCard />
         <div className="kv-khatm-question">{`ختم را در چند روز می${zwnj}خواهید؟`}</div>
         <div className="kv-khatm-chips">
           {presets.map(([d, label]) => {
@@ -320,6 +322,7 @@ export function KhatmScreen(): ReactNode {
     const behind = service.behindPages;
     return (
       <div className="kv-khatm-body">
+        <GroupKhatmCard />
         <div className="kv-khatm-card kv-khatm-progress">
           <Ring progress={service.progress} />
           <div className="kv-khatm-progress-text">
@@ -420,6 +423,9 @@ export function KhatmScreen(): ReactNode {
           </IonButtons>
           <IonTitle>ختم قرآن کریم</IonTitle>
           <IonButtons slot="end">
+            <IonButton aria-label={groupKhatmHubTitle} title={groupKhatmHubTitle} onClick={openGroupKhatmHub}>
+              <IonIcon slot="icon-only" icon={groupKhatmIcon} />
+            </IonButton>
             {plan && !plan.completed && (
               <IonButton aria-label="یادآوری" onClick={showReminders}>
                 <IonIcon slot="icon-only" icon={service.remindOn ? notifications : notificationsOutline} />
