@@ -173,3 +173,14 @@ test('night mode', async ({ page }) => {
   await page.screenshot({ path: `${shotDir}/book_requests_night.png` });
   await page.close();
 });
+
+test('back does not leave a page behind the no-internet dialog', async ({ page }) => {
+  await probeOffline(page, 1);
+  await openRequests(page);
+  await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.waitForTimeout(600);
+  await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
+  await expect(screen(page)).toBeVisible();
+});

@@ -8,10 +8,17 @@ import { appNavigatorKey } from './navigator';
  */
 const navigationPriority = 10;
 
+// Ionic closes dismissible overlays itself at a higher priority; any overlay still shown here is not.
+const blockingOverlays = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-loading']
+  .map((t) => `${t}:not(.overlay-hidden)`)
+  .join(', ');
+
 export function installBackButton(): () => void {
   const handler = (ev: Event) => {
     const detail = (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail;
     detail.register(navigationPriority, async () => {
+      // A dialog that must be answered (no internet, for example) keeps back from leaving its page.
+      if (document.querySelector(blockingOverlays)) return;
       if (await appNavigatorKey.pop()) return;
       if (Capacitor.isNativePlatform()) await App.exitApp();
     });
