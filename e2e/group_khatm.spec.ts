@@ -21,7 +21,10 @@ async function seedKhatm(code: string, fields: Record<string, string>): Promise<
 }
 
 async function storedKhatm(code: string): Promise<Record<string, { stringValue: string }>> {
-  const res = await fetch(`${standinUrl}/__control/firestore/get`, { method: 'POST', body: JSON.stringify({ path: `group_khatms/${code}` }) });
+  const res = await fetch(`${standinUrl}/__control/firestore/get`, {
+    method: 'POST',
+    body: JSON.stringify({ path: `group_khatms/${code}` }),
+  });
   return ((await res.json()) as { fields: Record<string, { stringValue: string }> }).fields;
 }
 
@@ -39,10 +42,14 @@ async function answerName(page: Page, name: string): Promise<void> {
   await page.locator('ion-modal ion-button', { hasText: 'تأیید' }).click();
 }
 
-const cell = (page: Page, n: number) => page.locator('.ion-page:not(.ion-page-hidden) .kv-gk-cell').nth(n - 1);
+const cell = (page: Page, n: number) =>
+  page.locator('.ion-page:not(.ion-page-hidden) .kv-gk-cell').nth(n - 1);
 const snack = (page: Page) => page.locator('ion-toast.kv-snackbar');
 
-test('create, share the code, join from a second device, and take and read juz', async ({ browser, page }) => {
+test('create, share the code, join from a second device, and take and read juz', async ({
+  browser,
+  page,
+}) => {
   await openHub(page);
   await expect(page.getByTestId('gk-display-name')).toHaveText('نام شما هنوز تعیین نشده');
   await shot(page, 'group-hub-light');
@@ -61,30 +68,50 @@ test('create, share the code, join from a second device, and take and read juz',
   await page.getByRole('button', { name: 'دعوت از دیگران' }).click();
   await expect.poll(async () => (await recordedCalls(page, 'share')).length).toBe(1);
   const invite = noZwnj(String((await recordedCalls(page, 'share'))[0].args[0]));
-  expect(invite).toContain(`کد ختم: ${shownCode}`);
+  expect(invite).toContain(`کد ختم: \u200e${shownCode}`);
   expect(invite.split('\n')[0]).toBe('به ختم قرآن «ختم ما» بپیوندید.');
   await pill.click();
   await expect(snack(page)).toHaveText('کد ختم کپی شد.');
   expect((await recordedCalls(page, 'clipboard')).at(-1)?.args[0]).toBe(latin(shownCode));
 
   await cell(page, 5).click();
-  await page.getByTestId('gk-selected').getByRole('button', { name: /این جزء را برمی/ }).click();
+  await page
+    .getByTestId('gk-selected')
+    .getByRole('button', { name: /این جزء را برمی/ })
+    .click();
   await expect(cell(page, 5)).toHaveAttribute('data-kind', 'mine');
   await expect(page.getByTestId('gk-member')).toHaveCount(1);
   await expect(page.getByTestId('gk-member')).toContainText('احمد (شما)');
   await expect(page.getByTestId('gk-member')).toContainText('۰ از ۱ جزء');
   // A reminder for juz 5 is scheduled under this khatm's payload.
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __kelvaraNotifications: { pending(): Array<{ id: number; payload: string }> } }).__kelvaraNotifications.pending().map((n) => n.payload)))
+    .poll(() =>
+      page.evaluate(() =>
+        (
+          window as unknown as {
+            __kelvaraNotifications: { pending(): Array<{ id: number; payload: string }> };
+          }
+        ).__kelvaraNotifications
+          .pending()
+          .map((n) => n.payload),
+      ),
+    )
     .toContain(`group_khatm:${code}`);
   await shot(page, 'group-khatm-light');
 
   // Another device joins by the code typed in Persian digits with dashes.
-  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-AF', timezoneId: 'Asia/Kabul' });
+  const other = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fa-AF',
+    timezoneId: 'Asia/Kabul',
+  });
   const page2 = await other.newPage();
   await seedPrefs(page2, { night_mode: 'true' });
   await openHub(page2);
-  await page2.getByRole('textbox', { name: 'کد ختم' }).fill(`${shownCode.slice(0, 3)} - ${shownCode.slice(4)}`);
+  await shot(page2, 'group-hub-night');
+  await page2
+    .getByRole('textbox', { name: 'کد ختم' })
+    .fill(`${shownCode.slice(0, 3)} - ${shownCode.slice(4)}`);
   await page2.getByRole('button', { name: 'ورود' }).click();
   await answerName(page2, 'سارا');
   await expect(page2.locator('ion-title', { hasText: 'ختم ما' })).toBeVisible();
@@ -95,12 +122,19 @@ test('create, share the code, join from a second device, and take and read juz',
   // The random pick takes a free juz; marking it read turns the cell green.
   await page2.getByRole('button', { name: 'یک جزء برای من انتخاب کن' }).click();
   await expect(page2.locator('.kv-gk-cell[data-kind="mine"]')).toHaveCount(1);
-  const picked = Number(latin((await page2.locator('.kv-gk-cell[data-kind="mine"] .kv-gk-cell-n').textContent())!));
+  const picked = Number(
+    latin((await page2.locator('.kv-gk-cell[data-kind="mine"] .kv-gk-cell-n').textContent())!),
+  );
   expect(picked).not.toBe(5);
   await page2.getByTestId('gk-selected').getByRole('button', { name: 'خواندم' }).click();
   await expect(cell(page2, picked)).toHaveAttribute('data-kind', 'mine-read');
   await expect(page2.locator('.kv-gk-percent')).toHaveText('۳٪');
   await shot(page2, 'group-khatm-night');
+  await page2
+    .locator('ion-content')
+    .last()
+    .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await shot(page2, 'group-khatm-night-bottom');
   expect(await readPref(page2, 'group_khatm_saved')).toBe(JSON.stringify([`${code}|ختم ما`]));
 
   // The first device sees the second member after a refresh through the saved list.
@@ -128,7 +162,10 @@ test('a taken juz names its holder, and a notification opens a khatm', async ({ 
   // Someone else takes juz 2 after this screen read the khatm.
   await seedKhatm(code, { name: 'ختم آزمون', j1: 'rival00000000000|نرگس|0', j2: 'rival00000000000|نرگس|0' });
   await cell(page, 2).click();
-  await page.getByTestId('gk-selected').getByRole('button', { name: /این جزء را برمی/ }).click();
+  await page
+    .getByTestId('gk-selected')
+    .getByRole('button', { name: /این جزء را برمی/ })
+    .click();
   await expect(snack(page)).toHaveText('این جزء را نرگس برداشته است.');
   // The screen survives the snack bar going away.
   await expect(snack(page)).toHaveCount(0, { timeout: 8000 });

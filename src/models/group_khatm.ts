@@ -94,7 +94,13 @@ export class GroupKhatm {
     const juz: JuzState[] = [];
     for (let n = 1; n <= juzCount; n++) juz.push(JuzState.parse(stringField(fields, `j${n}`)));
     const updateTime = typeof doc.updateTime === 'string' ? doc.updateTime : '';
-    return new GroupKhatm(code, stringField(fields, 'name'), juz, updateTime, parseDeadline(stringField(fields, 'deadline')));
+    return new GroupKhatm(
+      code,
+      stringField(fields, 'name'),
+      juz,
+      updateTime,
+      parseDeadline(stringField(fields, 'deadline')),
+    );
   }
 
   /** Juz n (1..30). */
@@ -164,6 +170,8 @@ export class GroupKhatm {
       if (j.done) m.done++;
     }
     // Array.prototype.sort is stable.
-    return [...byUid.values()].sort((a, b) => b.done - a.done).map((m) => new KhatmMember(m.uid, m.name, m.count, m.done));
+    return [...byUid.values()]
+      .sort((a, b) => b.done - a.done)
+      .map((m) => new KhatmMember(m.uid, m.name, m.count, m.done));
   }
 }

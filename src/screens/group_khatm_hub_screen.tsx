@@ -12,7 +12,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, arrowForward, bookOutline, calendarOutline, idCardOutline, peopleOutline, trashOutline } from 'ionicons/icons';
+import {
+  add,
+  arrowForward,
+  bookOutline,
+  calendarOutline,
+  idCardOutline,
+  peopleOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { SavedKhatm } from '../models/group_khatm';
 import { appNavigatorKey } from '../platform/navigator';
@@ -216,7 +224,8 @@ export function GroupKhatmHubScreen(): ReactNode {
     [10, '۱۰ روز'],
     [30, '۳۰ روز'],
   ];
-  const customLabel = choice === -1 && picked ? `تا ${GroupKhatmReminderService.instance.formatDate(picked)}` : 'تاریخ دلخواه';
+  const customLabel =
+    choice === -1 && picked ? `تا ${GroupKhatmReminderService.instance.formatDate(picked)}` : 'تاریخ دلخواه';
 
   return (
     <IonPage dir="rtl" className="kv-group-khatm">
@@ -320,7 +329,10 @@ export function GroupKhatmHubScreen(): ReactNode {
                   <IonIcon icon={bookOutline} className="kv-gk-saved-icon" />
                   <div className="kv-gk-grow">
                     <div className="kv-gk-strong">{s.name === '' ? 'ختم گروهی' : s.name}</div>
-                    <div className="kv-gk-hint">{`کد: ${_fa(service.formatCode(s.code))}`}</div>
+                    <div className="kv-gk-hint">
+                      {'کد: '}
+                      <bdi dir="ltr">{_fa(service.formatCode(s.code))}</bdi>
+                    </div>
                   </div>
                   <IonButton
                     fill="clear"

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { GroupKhatm } from '../models/group_khatm';
-import { deadlineBanner, inviteText, pendingLine, percentText, pickFreeJuz, selectedPanel } from './group_khatm_logic';
+import {
+  deadlineBanner,
+  inviteText,
+  pendingLine,
+  percentText,
+  pickFreeJuz,
+  selectedPanel,
+} from './group_khatm_logic';
 
 const s = (v: string) => ({ stringValue: v });
 const noZwnj = (t: string) => t.replace(/\u200c/g, '');
-const khatm = (fields: Record<string, unknown>) => GroupKhatm.fromDoc({ fields: { name: s('خانواده'), ...fields } }, '123456789');
+const khatm = (fields: Record<string, unknown>) =>
+  GroupKhatm.fromDoc({ fields: { name: s('خانواده'), ...fields } }, '123456789');
 
 describe('deadline banner', () => {
   const k = khatm({ deadline: s('2026-03-10'), j1: s('a|علی|1') });
@@ -60,7 +68,7 @@ it('invites with the code in Persian digits and the store web page', () => {
     'به ختم قرآن «خانواده» بپیوندید.',
     'هر نفر یک جزء را برمیدارد تا با هم ختم کنیم.',
     '',
-    'کد ختم: ۱۲۳-۴۵۶-۷۸۹',
+    'کد ختم: \u200e۱۲۳-۴۵۶-۷۸۹',
     '',
     'برنامهٔ «کلوارا آخرت» را نصب کنید و در بخش «ختم قرآن کریم» ← «ختم گروهی»، کد را وارد کنید:',
     `${config.storeWebHost}/app/${config.applicationId}`,

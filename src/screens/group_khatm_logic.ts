@@ -7,6 +7,11 @@ import { addDays, localDay, type CalendarDay } from '../utils/date_keys';
 /** What the group khatm screens decide, kept apart from their drawing. */
 
 const zwnj = '\u200c';
+/**
+ * Before a code with dashes in right-to-left text: without it the three groups are laid out right
+ * to left and the code reads backwards.
+ */
+export const lrm = '\u200e';
 
 export const ownColor = '#0F766E';
 export const readColor = '#2E8B57';
@@ -44,26 +49,60 @@ export function pickFreeJuz(khatm: GroupKhatm, nowMs: number): number | null {
 }
 
 export type DeadlineBanner =
-  | { kind: 'none' }
-  | { kind: 'deadline'; color: string; headline: string; second: string };
+  { kind: 'none' } | { kind: 'deadline'; color: string; headline: string; second: string };
 
-export function deadlineBanner(khatm: GroupKhatm, today: CalendarDay, dark: boolean, formatDate: (d: Date) => string): DeadlineBanner {
+export function deadlineBanner(
+  khatm: GroupKhatm,
+  today: CalendarDay,
+  dark: boolean,
+  formatDate: (d: Date) => string,
+): DeadlineBanner {
   const left = khatm.daysLeftFrom(today);
   if (left === null || !khatm.deadline) return { kind: 'none' };
   const warn = dark ? '#E6B94D' : selectedColor;
   const remaining = `${_fa(khatm.remainingCount)} جزء مانده`;
-  if (left > 2) return { kind: 'deadline', color: 'var(--ion-color-primary)', headline: `${_fa(left)} روز مانده`, second: `تا ${formatDate(khatm.deadline)}` };
-  if (left > 0) return { kind: 'deadline', color: warn, headline: `${_fa(left)} روز مانده`, second: `فرصت کم است؛ ${remaining}` };
-  if (left === 0) return { kind: 'deadline', color: warn, headline: 'امروز آخرین روز است', second: `فرصت کم است؛ ${remaining}` };
-  return { kind: 'deadline', color: lateColor, headline: 'مهلت تمام شد', second: `${_fa(-left)} روز از مهلت گذشته؛ ${remaining}` };
+  if (left > 2)
+    return {
+      kind: 'deadline',
+      color: 'var(--ion-color-primary)',
+      headline: `${_fa(left)} روز مانده`,
+      second: `تا ${formatDate(khatm.deadline)}`,
+    };
+  if (left > 0)
+    return {
+      kind: 'deadline',
+      color: warn,
+      headline: `${_fa(left)} روز مانده`,
+      second: `فرصت کم است؛ ${remaining}`,
+    };
+  if (left === 0)
+    return {
+      kind: 'deadline',
+      color: warn,
+      headline: 'امروز آخرین روز است',
+      second: `فرصت کم است؛ ${remaining}`,
+    };
+  return {
+    kind: 'deadline',
+    color: lateColor,
+    headline: 'مهلت تمام شد',
+    second: `${_fa(-left)} روز از مهلت گذشته؛ ${remaining}`,
+  };
 }
 
 export type JuzAction = 'claim' | 'done' | 'undone' | 'release';
-export type SelectedPanel = { status: string; buttons: Array<{ label: string; action: JuzAction; filled: boolean }> };
+export type SelectedPanel = {
+  status: string;
+  buttons: Array<{ label: string; action: JuzAction; filled: boolean }>;
+};
 
 export function selectedPanel(khatm: GroupKhatm, n: number, uid: string): SelectedPanel {
   const j = khatm.juzAt(n);
-  if (!j.taken) return { status: 'این جزء هنوز برداشته نشده است.', buttons: [{ label: `این جزء را برمی${zwnj}دارم`, action: 'claim', filled: true }] };
+  if (!j.taken)
+    return {
+      status: 'این جزء هنوز برداشته نشده است.',
+      buttons: [{ label: `این جزء را برمی${zwnj}دارم`, action: 'claim', filled: true }],
+    };
   if (j.uid === uid && !j.done) {
     return {
       status: 'این جزء با شماست.',
@@ -73,7 +112,11 @@ export function selectedPanel(khatm: GroupKhatm, n: number, uid: string): Select
       ],
     };
   }
-  if (j.uid === uid) return { status: `این جزء را خوانده${zwnj}اید. بارک الله!`, buttons: [{ label: 'بازگرداندن', action: 'undone', filled: false }] };
+  if (j.uid === uid)
+    return {
+      status: `این جزء را خوانده${zwnj}اید. بارک الله!`,
+      buttons: [{ label: 'بازگرداندن', action: 'undone', filled: false }],
+    };
   if (!j.done) return { status: `${j.name} این جزء را برداشته و هنوز نخوانده است.`, buttons: [] };
   return { status: `${j.name} این جزء را خوانده است.`, buttons: [] };
 }
@@ -89,7 +132,7 @@ export function inviteText(khatm: GroupKhatm, code: string): string {
     `به ختم قرآن «${khatm.name}» بپیوندید.`,
     `هر نفر یک جزء را برمی${zwnj}دارد تا با هم ختم کنیم.`,
     '',
-    `کد ختم: ${_fa(GroupKhatmService.formatCode(code))}`,
+    `کد ختم: ${lrm}${_fa(GroupKhatmService.formatCode(code))}`,
     '',
     'برنامهٔ «کلوارا آخرت» را نصب کنید و در بخش «ختم قرآن کریم» ← «ختم گروهی»، کد را وارد کنید:',
     storeWebPage(),

@@ -99,7 +99,10 @@ export function GroupKhatmScreen({ code }: { code: string }): ReactNode {
       <IonContent>
         {khatm ? (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void state._refresh().finally(() => e.detail.complete())}>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(e) => void state._refresh().finally(() => e.detail.complete())}
+            >
               <IonRefresherContent />
             </IonRefresher>
             <Shown state={state} khatm={khatm} dark={dark} />
@@ -139,28 +142,40 @@ function Shown({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gr
         <div className="kv-gk-ring" data-testid="gk-ring" data-color={ringColor}>
           <svg viewBox="0 0 100 100" aria-hidden="true">
             <circle cx="50" cy="50" r="40" className="kv-gk-ring-track" strokeWidth="9" fill="none" />
-            <circle
-              cx="50"
-              cy="50"
-              r="40"
-              stroke={ringColor}
-              strokeWidth="9"
-              fill="none"
-              strokeLinecap="round"
-              strokeDasharray={`${(circumference * khatm.doneCount) / 30} ${circumference}`}
-              transform="rotate(-90 50 50)"
-            />
+            {khatm.doneCount > 0 && (
+              <circle
+                cx="50"
+                cy="50"
+                r="40"
+                stroke={ringColor}
+                strokeWidth="9"
+                fill="none"
+                strokeLinecap="round"
+                strokeDasharray={`${(circumference * khatm.doneCount) / 30} ${circumference}`}
+                transform="rotate(-90 50 50)"
+              />
+            )}
           </svg>
           <span className="kv-gk-percent">{percentText(khatm)}</span>
         </div>
         <div className="kv-gk-summary-text">
           <div className="kv-gk-strong">{`${_fa(khatm.doneCount)} جزء از ۳۰ جزء خوانده شده`}</div>
           <div className="kv-gk-hint">
-            {khatm.freeCount > 0 ? `${_fa(khatm.freeCount)} جزء هنوز برداشته نشده` : `همهٔ جزء${zwnj}ها برداشته شده${zwnj}اند`}
+            {khatm.freeCount > 0
+              ? `${_fa(khatm.freeCount)} جزء هنوز برداشته نشده`
+              : `همهٔ جزء${zwnj}ها برداشته شده${zwnj}اند`}
           </div>
-          <button type="button" className="kv-gk-code" onClick={() => void copyCode()} aria-label="کپی کد ختم">
+          <button
+            type="button"
+            className="kv-gk-code"
+            onClick={() => void copyCode()}
+            aria-label="کپی کد ختم"
+          >
             <IonIcon icon={copyOutline} />
-            <span>{`کد: ${_fa(GroupKhatmService.formatCode(code))}`}</span>
+            <span>
+              {'کد: '}
+              <bdi dir="ltr">{_fa(GroupKhatmService.formatCode(code))}</bdi>
+            </span>
           </button>
         </div>
       </section>
@@ -193,7 +208,9 @@ function Shown({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gr
       <IonButton
         expand="block"
         fill="outline"
-        onClick={() => void platform.share.shareText(GroupKhatmReminderService.instance.buildReminderMessage(khatm))}
+        onClick={() =>
+          void platform.share.shareText(GroupKhatmReminderService.instance.buildReminderMessage(khatm))
+        }
       >
         <IonIcon slot="start" icon={notificationsOutline} />
         یادآوری به اعضا (برای ارسال در گروه)
@@ -208,7 +225,9 @@ function Legend({ label, color }: { label: string; color?: string }) {
     <span className="kv-gk-legend-item">
       <span
         className="kv-gk-swatch"
-        style={color ? { background: color, opacity: 0.6 } : { border: '1px solid var(--kv-on-surface-variant)' }}
+        style={
+          color ? { background: color, opacity: 0.6 } : { border: '1px solid var(--kv-on-surface-variant)' }
+        }
       />
       {label}
     </span>
@@ -255,7 +274,9 @@ function Grid({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gro
             onClick={() => state.select(n)}
           >
             <span className="kv-gk-cell-n">{_fa(n)}</span>
-            {j.done && <IonIcon icon={checkmarkCircle} className="kv-gk-cell-check" style={{ color: readColor }} />}
+            {j.done && (
+              <IonIcon icon={checkmarkCircle} className="kv-gk-cell-check" style={{ color: readColor }} />
+            )}
           </button>
         );
       })}
@@ -265,7 +286,10 @@ function Grid({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gro
 
 function SelectedPanel({ state, khatm }: { state: GroupKhatmScreenState; khatm: GroupKhatm }) {
   const n = state.selected;
-  if (n === 0) return <div className="kv-gk-hint kv-gk-select-hint">برای دیدن وضعیت یا برداشتن یک جزء، روی آن بزنید.</div>;
+  if (n === 0)
+    return (
+      <div className="kv-gk-hint kv-gk-select-hint">برای دیدن وضعیت یا برداشتن یک جزء، روی آن بزنید.</div>
+    );
   const panel = selectedPanel(khatm, n, state.uid);
   return (
     <section className="kv-gk-card" aria-label={`جزء ${_fa(n)}`} data-testid="gk-selected">
@@ -274,7 +298,12 @@ function SelectedPanel({ state, khatm }: { state: GroupKhatmScreenState; khatm: 
       {panel.buttons.length > 0 && (
         <div className="kv-gk-actions">
           {panel.buttons.map((b) => (
-            <IonButton key={b.action} fill={b.filled ? 'solid' : 'outline'} disabled={state.busy} onClick={() => void state.act(b.action, n)}>
+            <IonButton
+              key={b.action}
+              fill={b.filled ? 'solid' : 'outline'}
+              disabled={state.busy}
+              onClick={() => void state.act(b.action, n)}
+            >
               {b.label}
             </IonButton>
           ))}
@@ -346,9 +375,19 @@ function Members({ state, khatm }: { state: GroupKhatmScreenState; khatm: GroupK
   );
 }
 
-function DeadlineBanner({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: GroupKhatm; dark: boolean }) {
+function DeadlineBanner({
+  state,
+  khatm,
+  dark,
+}: {
+  state: GroupKhatmScreenState;
+  khatm: GroupKhatm;
+  dark: boolean;
+}) {
   const edit = () => void _editDeadline(state);
-  const banner = deadlineBanner(khatm, localDay(platform.clock.now()), dark, (d) => GroupKhatmReminderService.instance.formatDate(d));
+  const banner = deadlineBanner(khatm, localDay(platform.clock.now()), dark, (d) =>
+    GroupKhatmReminderService.instance.formatDate(d),
+  );
   if (banner.kind === 'none') {
     return (
       <div className="kv-gk-start">

@@ -42,7 +42,12 @@ beforeEach(async () => {
   await prefs.open();
   clock = new FakeClock(new Date(2026, 2, 5, 12));
   installPlatform({ prefs, clock, http: new FetchHttp(clock), notifications: new RecordingNotifications() });
-  store.put(path, { name: s('ختم'), j3: s(`${me}|من|1`), j12: s(`${me}|من|0`), j20: s('rival00000000000|نرگس|0') });
+  store.put(path, {
+    name: s('ختم'),
+    j3: s(`${me}|من|1`),
+    j12: s(`${me}|من|0`),
+    j20: s('rival00000000000|نرگس|0'),
+  });
 });
 
 const gets = () => server.log.filter((e) => e.route === 'firestore.group_khatms.get').length;

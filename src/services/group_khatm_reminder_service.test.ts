@@ -11,7 +11,12 @@ import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { installPlatform, RecordingLog, resetPlatform } from '../platform/registry';
 import { resetSingletons } from '../platform/singletons';
 import { AppSettings } from './app_settings';
-import { GroupKhatmReminderService, GroupKhatmRemindPrefs, remindPrefsKeyPrefix, slotsKey } from './group_khatm_reminder_service';
+import {
+  GroupKhatmReminderService,
+  GroupKhatmRemindPrefs,
+  remindPrefsKeyPrefix,
+  slotsKey,
+} from './group_khatm_reminder_service';
 import { deviceIdKey, GroupKhatmService } from './group_khatm_service';
 
 const s = (v: string) => ({ stringValue: v });
@@ -19,7 +24,8 @@ const noZwnj = (t: string) => t.replace(/\u200c/g, '');
 const me = 'meeeeeeeeeeeeee1';
 const code = '123456789';
 const kabul = (iso: string) => DateTime.fromISO(iso, { zone: 'Asia/Kabul' }).toMillis();
-const kabulText = (ms: number) => DateTime.fromMillis(ms, { zone: 'Asia/Kabul' }).toFormat("yyyy-MM-dd'T'HH:mm");
+const kabulText = (ms: number) =>
+  DateTime.fromMillis(ms, { zone: 'Asia/Kabul' }).toFormat("yyyy-MM-dd'T'HH:mm");
 
 let server: StandinServer;
 let store: FirestoreStandin;
@@ -51,7 +57,10 @@ beforeEach(async () => {
 });
 
 const reminders = () => GroupKhatmReminderService.instance;
-const pending = () => notes.pendingList().map((n) => ({ id: n.id, at: kabulText(n.at), title: noZwnj(n.title), body: noZwnj(n.body) }));
+const pending = () =>
+  notes
+    .pendingList()
+    .map((n) => ({ id: n.id, at: kabulText(n.at), title: noZwnj(n.title), body: noZwnj(n.body) }));
 function khatm(fields: Record<string, unknown>, id = code): GroupKhatm {
   return GroupKhatm.fromDoc({ fields: { name: s('خانواده'), ...fields }, updateTime: 't' }, id);
 }
@@ -72,7 +81,12 @@ describe('sync', () => {
     });
     expect(list.at(-1)?.at).toBe('2026-03-18T21:00');
     const first = notes.pendingList()[0];
-    expect([first.payload, first.channel.id, first.smallIcon, first.exact]).toEqual(['group_khatm:123456789', 'group_khatm_reminder_v1', 'ic_stat_adhan', true]);
+    expect([first.payload, first.channel.id, first.smallIcon, first.exact]).toEqual([
+      'group_khatm:123456789',
+      'group_khatm_reminder_v1',
+      'ic_stat_adhan',
+      true,
+    ]);
 
     // The same state again changes nothing (the deleted reminder stays away).
     await notes.cancel(9005);
@@ -85,13 +99,40 @@ describe('sync', () => {
 
   it('stops the dailies at the deadline and adds the day before at 09:00', async () => {
     clock.set(kabul('2026-03-05T20:00'));
-    await reminders().sync(khatm({ deadline: s('2026-03-08'), j2: s(`${me}|من|0`), j7: s(`${me}|من|0`), j9: s('x|او|1') }));
+    await reminders().sync(
+      khatm({ deadline: s('2026-03-08'), j2: s(`${me}|من|0`), j7: s(`${me}|من|0`), j9: s('x|او|1') }),
+    );
     expect(pending()).toEqual([
-      { id: 9000, at: '2026-03-05T21:00', title: 'جزءهای ۲، ۷ در انتظار شماست', body: 'ختم «خانواده»؛ ۳ روز تا پایان مهلت مانده است.' },
-      { id: 9001, at: '2026-03-06T21:00', title: 'جزءهای ۲، ۷ در انتظار شماست', body: 'ختم «خانواده»؛ ۲ روز تا پایان مهلت مانده است.' },
-      { id: 9002, at: '2026-03-07T21:00', title: 'جزءهای ۲، ۷ در انتظار شماست', body: 'ختم «خانواده»؛ ۱ روز تا پایان مهلت مانده است.' },
-      { id: 9003, at: '2026-03-08T21:00', title: 'جزءهای ۲، ۷ در انتظار شماست', body: 'ختم «خانواده»؛ امروز آخرین روز مهلت است.' },
-      { id: 9014, at: '2026-03-07T09:00', title: 'فردا آخرین روز ختم است', body: 'ختم «خانواده»؛ ۲۹ جزء هنوز خوانده نشده است.' },
+      {
+        id: 9000,
+        at: '2026-03-05T21:00',
+        title: 'جزءهای ۲، ۷ در انتظار شماست',
+        body: 'ختم «خانواده»؛ ۳ روز تا پایان مهلت مانده است.',
+      },
+      {
+        id: 9001,
+        at: '2026-03-06T21:00',
+        title: 'جزءهای ۲، ۷ در انتظار شماست',
+        body: 'ختم «خانواده»؛ ۲ روز تا پایان مهلت مانده است.',
+      },
+      {
+        id: 9002,
+        at: '2026-03-07T21:00',
+        title: 'جزءهای ۲، ۷ در انتظار شماست',
+        body: 'ختم «خانواده»؛ ۱ روز تا پایان مهلت مانده است.',
+      },
+      {
+        id: 9003,
+        at: '2026-03-08T21:00',
+        title: 'جزءهای ۲، ۷ در انتظار شماست',
+        body: 'ختم «خانواده»؛ امروز آخرین روز مهلت است.',
+      },
+      {
+        id: 9014,
+        at: '2026-03-07T09:00',
+        title: 'فردا آخرین روز ختم است',
+        body: 'ختم «خانواده»؛ ۲۹ جزء هنوز خوانده نشده است.',
+      },
     ]);
   });
 
@@ -100,7 +141,12 @@ describe('sync', () => {
     const k = khatm({ name: s(''), deadline: s('2026-03-10'), j1: s(`${me}|من|0`) });
     await reminders().sync(k);
     expect(pending()).toEqual([
-      { id: 9014, at: '2026-03-09T09:00', title: 'فردا آخرین روز ختم است', body: 'ختم «ختم گروهی»؛ ۳۰ جزء هنوز خوانده نشده است.' },
+      {
+        id: 9014,
+        at: '2026-03-09T09:00',
+        title: 'فردا آخرین روز ختم است',
+        body: 'ختم «ختم گروهی»؛ ۳۰ جزء هنوز خوانده نشده است.',
+      },
     ]);
     clock.set(kabul('2026-03-09T10:00'));
     await reminders().sync(k);
@@ -114,7 +160,9 @@ describe('sync', () => {
     expect(pending()[0].id).toBe(9001);
     await reminders().sync(khatm({ name: s('دیگر'), j5: s(`${me}|من|0`) }, '999999999'));
     expect(prefs.getStringList(slotsKey)?.at(-1)).toBe('999999999');
-    expect(pending().map((n) => [n.id, n.title])).toEqual(Array.from({ length: 13 }, (_, i) => [9001 + i, 'جزء ۵ در انتظار شماست']));
+    expect(pending().map((n) => [n.id, n.title])).toEqual(
+      Array.from({ length: 13 }, (_, i) => [9001 + i, 'جزء ۵ در انتظار شماست']),
+    );
     expect(notes.pendingList()[0].payload).toBe('group_khatm:999999999');
   });
 
@@ -150,8 +198,16 @@ describe('preferences', () => {
 
   it('round-trips what it saves', async () => {
     await reminders().savePrefs(code, new GroupKhatmRemindPrefs(false, 75, true));
-    expect(JSON.parse(prefs.getString(remindPrefsKeyPrefix + code)!)).toEqual({ daily: false, minutes: 75, before: true });
-    expect((await reminders().loadPrefs('other')).toJson()).toEqual({ daily: true, minutes: 1260, before: true });
+    expect(JSON.parse(prefs.getString(remindPrefsKeyPrefix + code)!)).toEqual({
+      daily: false,
+      minutes: 75,
+      before: true,
+    });
+    expect((await reminders().loadPrefs('other')).toJson()).toEqual({
+      daily: true,
+      minutes: 1260,
+      before: true,
+    });
   });
 });
 
@@ -177,7 +233,7 @@ describe('texts', () => {
         '• ۶ جزء هنوز برداشته نشده است',
         '',
         'لطفاً اگر خواندهاید، در برنامه «خواندم» را بزنید.',
-        'کد ختم: ۱۲۳-۴۵۶-۷۸۹',
+        'کد ختم: \u200e۱۲۳-۴۵۶-۷۸۹',
       ].join('\n'),
     );
     clock.set(new Date(2026, 2, 10, 12).getTime());
@@ -187,7 +243,7 @@ describe('texts', () => {
   it('has only the name, the request and the code once everything is read', () => {
     const all = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`j${i + 1}`, s('a|علی|1')]));
     expect(noZwnj(reminders().buildReminderMessage(khatm({ ...all, name: s('') })))).toBe(
-      'ختم قرآن «ختم گروهی»\n\nلطفاً اگر خواندهاید، در برنامه «خواندم» را بزنید.\nکد ختم: ۱۲۳-۴۵۶-۷۸۹',
+      'ختم قرآن «ختم گروهی»\n\nلطفاً اگر خواندهاید، در برنامه «خواندم» را بزنید.\nکد ختم: \u200e۱۲۳-۴۵۶-۷۸۹',
     );
   });
 

@@ -64,7 +64,11 @@ export class GroupKhatmRemindPrefs {
   }
 
   copyWith(change: Partial<{ daily: boolean; minutes: number; before: boolean }>): GroupKhatmRemindPrefs {
-    return new GroupKhatmRemindPrefs(change.daily ?? this.daily, change.minutes ?? this.minutes, change.before ?? this.before);
+    return new GroupKhatmRemindPrefs(
+      change.daily ?? this.daily,
+      change.minutes ?? this.minutes,
+      change.before ?? this.before,
+    );
   }
 }
 
@@ -75,8 +79,13 @@ function deadlineText(d: Date | null): string {
 }
 
 /** Whole calendar days between two (year, month, day) triples. */
-function dayDiff(from: { year: number; month: number; day: number }, to: { year: number; month: number; day: number }): number {
-  return Math.round((Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) / 86_400_000);
+function dayDiff(
+  from: { year: number; month: number; day: number },
+  to: { year: number; month: number; day: number },
+): number {
+  return Math.round(
+    (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) / 86_400_000,
+  );
 }
 
 /**
@@ -137,7 +146,13 @@ export class GroupKhatmReminderService {
         for (let i = 0; i < days; i++) {
           const day = now.startOf('day').plus({ days: i });
           const when = DateTime.fromObject(
-            { year: day.year, month: day.month, day: day.day, hour: Math.floor(prefs.minutes / 60), minute: prefs.minutes % 60 },
+            {
+              year: day.year,
+              month: day.month,
+              day: day.day,
+              hour: Math.floor(prefs.minutes / 60),
+              minute: prefs.minutes % 60,
+            },
             { zone },
           );
           if (when.toMillis() <= nowMs + marginMs) continue;
@@ -147,14 +162,20 @@ export class GroupKhatmReminderService {
           } else {
             const d = dayDiff({ year: day.year, month: day.month, day: day.day }, deadline);
             if (d < 0) break;
-            body = d === 0 ? `ختم «${name}»؛ امروز آخرین روز مهلت است.` : `ختم «${name}»؛ ${fa(d)} روز تا پایان مهلت مانده است.`;
+            body =
+              d === 0
+                ? `ختم «${name}»؛ امروز آخرین روز مهلت است.`
+                : `ختم «${name}»؛ ${fa(d)} روز تا پایان مهلت مانده است.`;
           }
           await this._scheduleOne(base + i, title, body, when.toMillis(), nowMs, exact, payload);
         }
       }
       if (prefs.before && deadline) {
         // Calendar arithmetic keeps the wall-clock 09:00.
-        const when = DateTime.fromObject({ year: deadline.year, month: deadline.month, day: deadline.day, hour: 9 }, { zone }).minus({ days: 1 });
+        const when = DateTime.fromObject(
+          { year: deadline.year, month: deadline.month, day: deadline.day, hour: 9 },
+          { zone },
+        ).minus({ days: 1 });
         await this._scheduleOne(
           base + beforeIndex,
           'فردا آخرین روز ختم است',
@@ -186,7 +207,8 @@ export class GroupKhatmReminderService {
     if (raw === null) return new GroupKhatmRemindPrefs();
     try {
       const json: unknown = JSON.parse(raw);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) return new GroupKhatmRemindPrefs();
+      if (typeof json !== 'object' || json === null || Array.isArray(json))
+        return new GroupKhatmRemindPrefs();
       return GroupKhatmRemindPrefs.fromJson(json as Record<string, unknown>);
     } catch {
       return new GroupKhatmRemindPrefs();
@@ -221,15 +243,22 @@ export class GroupKhatmReminderService {
       if (free > 0) lines.push(`• ${fa(free)} جزء هنوز برداشته نشده است`);
     }
     lines.push('', `لطفاً اگر خوانده${zwnj}اید، در برنامه «خواندم» را بزنید.`);
-    lines.push(`کد ختم: ${fa(GroupKhatmService.formatCode(khatm.id))}`);
+    // The mark keeps the code's three groups in reading order inside right-to-left text.
+    lines.push(`کد ختم: \u200e${fa(GroupKhatmService.formatCode(khatm.id))}`);
     return lines.join('\n');
   }
 
   /** A Jalali date in Persian digits, with the month names of the chosen calendar. */
   formatDate(date: Date): string {
-    const [y, m, d] = DateFormatterFa.gregorianToJalali(date.getFullYear(), date.getMonth() + 1, date.getDate());
+    const [y, m, d] = DateFormatterFa.gregorianToJalali(
+      date.getFullYear(),
+      date.getMonth() + 1,
+      date.getDate(),
+    );
     const names =
-      AppSettings.instance.calendarType === 'jalali_ir' ? DateFormatterFa.iranianSolarMonthNames : DateFormatterFa.afghanSolarMonthNames;
+      AppSettings.instance.calendarType === 'jalali_ir'
+        ? DateFormatterFa.iranianSolarMonthNames
+        : DateFormatterFa.afghanSolarMonthNames;
     return DateFormatterFa.toPersianDigits(`${d} ${names[m - 1]} ${y}`);
   }
 
@@ -249,7 +278,15 @@ export class GroupKhatmReminderService {
     return at % slotCount;
   }
 
-  private async _scheduleOne(id: number, title: string, body: string, when: number, now: number, exact: boolean, payload: string): Promise<void> {
+  private async _scheduleOne(
+    id: number,
+    title: string,
+    body: string,
+    when: number,
+    now: number,
+    exact: boolean,
+    payload: string,
+  ): Promise<void> {
     if (when <= now + marginMs) return;
     const request: NotificationRequest = { id, title, body, channel: groupKhatmChannel, payload, smallIcon };
     const client = platform.notifications;

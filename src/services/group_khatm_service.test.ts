@@ -108,9 +108,18 @@ describe('records read from a document', () => {
       j10: s('b|بهار|0'),
       j12: s('broken'),
     };
-    const k = GroupKhatm.fromDoc({ name: 'projects/x/databases/(default)/documents/group_khatms/other', fields, updateTime: 'T1' }, '123456789');
+    const k = GroupKhatm.fromDoc(
+      { name: 'projects/x/databases/(default)/documents/group_khatms/other', fields, updateTime: 'T1' },
+      '123456789',
+    );
     expect([k.id, k.name, k.updateTime, k.juz.length]).toEqual(['123456789', 'ختم ما', 'T1', 30]);
-    expect([k.doneCount, k.remainingCount, k.takenCount, k.freeCount, k.completed]).toEqual([2, 28, 5, 25, false]);
+    expect([k.doneCount, k.remainingCount, k.takenCount, k.freeCount, k.completed]).toEqual([
+      2,
+      28,
+      5,
+      25,
+      false,
+    ]);
     // Equal reads keep the order of the lowest juz: بهار (2) before آرش (3).
     expect(k.members.map((m) => [m.uid, m.name, m.count, m.done])).toEqual([
       ['b', 'بهار', 2, 1],
@@ -176,7 +185,10 @@ describe('create and fetch', () => {
     const k = await service().create(' ختم | خانواده ', new Date(2026, 2, 9));
     expect([k.id, k.name, k.freeCount, k.deadline?.getDate()]).toEqual(['987654321', 'ختم   خانواده', 30, 9]);
     const created = requests('firestore.group_khatms.create');
-    expect(created.map((e) => new URLSearchParams(e.query).get('documentId'))).toEqual(['100000001', '987654321']);
+    expect(created.map((e) => new URLSearchParams(e.query).get('documentId'))).toEqual([
+      '100000001',
+      '987654321',
+    ]);
     expect(JSON.parse(created[1].body)).toEqual({
       fields: {
         name: s('ختم   خانواده'),
@@ -185,7 +197,12 @@ describe('create and fetch', () => {
         deadline: s('2026-03-09'),
       },
     });
-    expect(Object.keys(JSON.parse(created[1].body).fields)).toEqual(['name', 'creator', 'created', 'deadline']);
+    expect(Object.keys(JSON.parse(created[1].body).fields)).toEqual([
+      'name',
+      'creator',
+      'created',
+      'deadline',
+    ]);
     expect(doc('100000001')?.fields.name).toEqual(s('قبلی'));
     expect(await service().savedKhatms()).toEqual([{ code: '987654321', name: 'ختم   خانواده' }]);
   });
@@ -193,7 +210,11 @@ describe('create and fetch', () => {
   it('writes no deadline when none is given and names the creator when no name is set', async () => {
     installPlatform({ random: codesRandom('555555555') });
     await service().create('x', null);
-    expect(doc('555555555')?.fields).toEqual({ name: s('x'), creator: s('ختم\u200cساز'), created: s('2026-03-05T10:30:15.250') });
+    expect(doc('555555555')?.fields).toEqual({
+      name: s('x'),
+      creator: s('ختم\u200cساز'),
+      created: s('2026-03-05T10:30:15.250'),
+    });
   });
 
   it('gives up after five taken codes and reports other statuses, saving nothing', async () => {
@@ -232,7 +253,8 @@ describe('juz changes', () => {
   beforeEach(() => {
     store.put(`group_khatms/${code}`, { name: s('ختم'), j4: s('otherdevice00000|زهرا|0') });
   });
-  const field = (n: number) => (doc(code)?.fields[`j${n}`] as { stringValue?: string } | undefined)?.stringValue;
+  const field = (n: number) =>
+    (doc(code)?.fields[`j${n}`] as { stringValue?: string } | undefined)?.stringValue;
 
   it('claims a free juz under the display name, or "عضو" without one', async () => {
     let k = await service().claim(code, 7);
@@ -271,12 +293,18 @@ describe('juz changes', () => {
 
   it('reads again after a change made meanwhile, and the loser of a race learns the winner', async () => {
     // Another device takes juz 9 between this device's read and write.
-    store.control['firestore/change-after-get']({ path: `group_khatms/${code}`, fields: { j9: s('rival00000000000|نرگس|0') } });
+    store.control['firestore/change-after-get']({
+      path: `group_khatms/${code}`,
+      fields: { j9: s('rival00000000000|نرگس|0') },
+    });
     expect(await failure(service().claim(code, 9))).toBe('این جزء را نرگس برداشته است.');
     expect(requests('firestore.group_khatms.get')).toHaveLength(2);
     expect(requests('firestore.group_khatms.patch').map((e) => e.status)).toEqual([400]);
     // A change of another juz meanwhile is retried on the fresh document and both survive.
-    store.control['firestore/change-after-get']({ path: `group_khatms/${code}`, fields: { j20: s('rival00000000000|نرگس|0') } });
+    store.control['firestore/change-after-get']({
+      path: `group_khatms/${code}`,
+      fields: { j20: s('rival00000000000|نرگس|0') },
+    });
     const k = await service().claim(code, 10);
     expect([k.juzAt(10).uid, k.juzAt(20).name, k.juzAt(9).name]).toEqual([me, 'نرگس', 'نرگس']);
   });
@@ -285,7 +313,10 @@ describe('juz changes', () => {
     server.injectFault('firestore.group_khatms.patch', { status: 409, count: 4 });
     expect(await failure(service().claim(code, 2))).toBe('همزمان چند نفر تغییر دادند؛ دوباره تلاش کنید.');
     expect(requests('firestore.group_khatms.get')).toHaveLength(4);
-    server.injectFault('firestore.group_khatms.patch', { status: 400, body: { error: { code: 400, message: 'bad', status: 'INVALID_ARGUMENT' } } });
+    server.injectFault('firestore.group_khatms.patch', {
+      status: 400,
+      body: { error: { code: 400, message: 'bad', status: 'INVALID_ARGUMENT' } },
+    });
     expect(await failure(service().claim(code, 2))).toBe('ذخیره نشد (کد 400)');
     expect(field(2)).toBeUndefined();
   });
@@ -294,7 +325,11 @@ describe('juz changes', () => {
     let k = await service().setDeadline(code, new Date(2026, 0, 2));
     expect(doc(code)?.fields.deadline).toEqual(s('2026-01-02'));
     expect(k.deadline?.getMonth()).toBe(0);
-    expect(new URLSearchParams(requests('firestore.group_khatms.patch')[0].query).has('currentDocument.updateTime')).toBe(false);
+    expect(
+      new URLSearchParams(requests('firestore.group_khatms.patch')[0].query).has(
+        'currentDocument.updateTime',
+      ),
+    ).toBe(false);
     k = await service().setDeadline(code, null);
     expect(doc(code)?.fields.deadline).toBeUndefined();
     expect([k.deadline, k.juzAt(4).name]).toEqual([null, 'زهرا']);

@@ -135,7 +135,9 @@ export class GroupKhatmService {
         ['updateMask.fieldPaths', field],
         ['currentDocument.updateTime', fresh.updateTime],
       ]);
-      const a = await this._send('PATCH', url, { fields: next === null ? {} : { [field]: stringValue(next) } });
+      const a = await this._send('PATCH', url, {
+        fields: next === null ? {} : { [field]: stringValue(next) },
+      });
       if (a.status === 200) return this._read(a, code);
       if (isConflict(a)) continue;
       throw new GroupKhatmException(`ذخیره نشد (کد ${a.status})`);

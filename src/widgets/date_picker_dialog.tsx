@@ -17,7 +17,13 @@ function fromIso(text: string): Date | null {
   return d;
 }
 
-function DatePicker(props: { first: Date; initial: Date; last: Date; title: string; close: (d?: Date) => void }) {
+function DatePicker(props: {
+  first: Date;
+  initial: Date;
+  last: Date;
+  title: string;
+  close: (d?: Date) => void;
+}) {
   const [value, setValue] = useState(isoOf(props.initial));
   const min = isoOf(props.first);
   const max = isoOf(props.last);
@@ -52,6 +58,13 @@ function DatePicker(props: { first: Date; initial: Date; last: Date; title: stri
 }
 
 /** The platform's date picker between two days (midnight); undefined when dismissed. */
-export function pickDate(first: Date, initial: Date, last: Date, title = 'انتخاب تاریخ'): Promise<Date | undefined> {
-  return showDialog<Date>((close) => <DatePicker first={first} initial={initial} last={last} title={title} close={close} />);
+export function pickDate(
+  first: Date,
+  initial: Date,
+  last: Date,
+  title = 'انتخاب تاریخ',
+): Promise<Date | undefined> {
+  return showDialog<Date>((close) => (
+    <DatePicker first={first} initial={initial} last={last} title={title} close={close} />
+  ));
 }
