@@ -15,6 +15,7 @@ import './reader_tools.css';
 const Z = '\u200c';
 export const selectFirstMessage = 'اول متنی را انتخاب کنید';
 export const highlightedMessage = `نشانه${Z}گذاری شد`;
+const sheetLeaveMs = 450;
 
 /** The floating auto-scroll panel: play or pause, the speed slider with its status, close. */
 export function AutoScrollBar({
@@ -146,8 +147,14 @@ export async function addAnnotation(
   }
   const annotation = await AnnotationService.instance.add(node.id, node.title ?? '', t, color);
   if (!ctx.mounted) return;
-  if (withNote) await showAnnotationSheet(annotation, { isNew: true });
-  else showSnackBar(highlightedMessage, 2000);
+  if (withNote) {
+    await showAnnotationSheet(annotation, { isNew: true });
+    return;
+  }
+  // A snack bar presented while the colour sheet is still leaving upsets the overlay host's
+  // elements (the page later fails to unmount): confirm once the sheet is gone.
+  await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, sheetLeaveMs));
+  if (ctx.mounted) showSnackBar(highlightedMessage, 2000);
 }
 
 /** The share button's choice between text and an image card, for a text taken beforehand. */
