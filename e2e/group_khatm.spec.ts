@@ -98,6 +98,10 @@ test('create, share the code, join from a second device, and take and read juz',
     )
     .toContain(`group_khatm:${code}`);
   await shot(page, 'group-khatm-light');
+  await page.getByRole('region', { name: 'یادآوری برای جزء من' }).scrollIntoViewIfNeeded();
+  await shot(page, 'group-khatm-reminder-light');
+  await page.locator('ion-content').last().evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+  await shot(page, 'group-khatm-top-light');
 
   // Another device joins by the code typed in Persian digits with dashes.
   const other = await browser.newContext({
@@ -139,6 +143,7 @@ test('create, share the code, join from a second device, and take and read juz',
 
   // The first device sees the second member after a refresh through the saved list.
   await page.getByRole('button', { name: 'بازگشت' }).last().click();
+  await shot(page, 'group-hub-saved-light');
   await page.getByTestId('gk-saved').first().click();
   await expect(page.getByTestId('gk-member')).toHaveCount(2);
   await expect(page.getByTestId('gk-member').first()).toContainText('سارا');

@@ -59,6 +59,7 @@ function NameDialog(props: { initial: string; close: (v?: string) => void }): Re
       <p className="kv-dialog-text">{`اعضای ختم، این نام را کنار جزء${zwnj}های شما می${zwnj}بینند.`}</p>
       <IonInput
         className="kv-gk-input"
+        fill="outline"
         aria-label="نام شما"
         placeholder="مثلاً احمد"
         maxlength={20}
@@ -258,10 +259,12 @@ export function GroupKhatmHubScreen(): ReactNode {
             <div className="kv-gk-card-title">ساخت ختم تازه</div>
             <IonInput
               className="kv-gk-input"
+              fill="outline"
               aria-label="نام ختم"
               placeholder="نام ختم، مثلاً ختم خانوادهٔ ما"
               maxlength={40}
               counter
+              counterFormatter={(length, max) => `${_fa(length)} / ${_fa(max)}`}
               value={khatmName}
               onIonInput={(e) => setKhatmName(String(e.detail.value ?? ''))}
             />
@@ -298,6 +301,7 @@ export function GroupKhatmHubScreen(): ReactNode {
             <div className="kv-gk-join">
               <IonInput
                 className="kv-gk-input"
+                fill="outline"
                 aria-label="کد ختم"
                 placeholder="کد نُه رقمی ختم"
                 inputmode="numeric"
