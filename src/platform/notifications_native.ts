@@ -70,10 +70,11 @@ export class CapacitorNotifications implements LocalNotificationClient {
 
   async schedule(request: ScheduledNotification): Promise<void> {
     await this.ensureChannel(request.channel);
-    // Android uses an exact alarm while idle when the app holds that permission and
-    // allowWhileIdle is set; inexact requests leave the window to Android.
+    // Both modes must fire while the device idles: without allowWhileIdle the plugin falls back
+    // to a plain alarm that neither wakes the phone nor fires in doze. Exact or inexact is then
+    // chosen by the alarm permission the app holds, which `exact` only mirrors.
     await LocalNotifications.schedule({
-      notifications: [{ ...this.base(request), schedule: { at: new Date(request.at), allowWhileIdle: request.exact } }],
+      notifications: [{ ...this.base(request), schedule: { at: new Date(request.at), allowWhileIdle: true } }],
     });
   }
 
