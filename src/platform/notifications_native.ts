@@ -74,7 +74,9 @@ export class CapacitorNotifications implements LocalNotificationClient {
     // to a plain alarm that neither wakes the phone nor fires in doze. Exact or inexact is then
     // chosen by the alarm permission the app holds, which `exact` only mirrors.
     await LocalNotifications.schedule({
-      notifications: [{ ...this.base(request), schedule: { at: new Date(request.at), allowWhileIdle: true } }],
+      notifications: [
+        { ...this.base(request), schedule: { at: new Date(request.at), allowWhileIdle: true } },
+      ],
     });
   }
 
