@@ -32,7 +32,7 @@ import { useScreenContext } from '../utils/navigation_helper';
 import { showAnnotationSheet } from '../widgets/annotation_sheet';
 import { AudioPlayerTile } from '../widgets/audio_player_tile';
 import { ContentBlocksView } from '../widgets/content_block_widgets';
-import { applyAutoWakelock, ReaderProgress, recordOpening, stepFontSize } from './content_screen_logic';
+import { applyAutoWakelock, openingProgress, ReaderProgress, recordOpening, stepFontSize } from './content_screen_logic';
 import { addAnnotation, AutoScrollBar, copyWithLink, openShareOptions, SelectionMenu } from './reader_tools';
 import { AutoScroller, loadAutoSpeed, saveAutoSpeed, SelectionMemory } from './reader_tools_logic';
 import { ShareCardService } from '../services/share_card_service';
@@ -70,7 +70,12 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
   const ctx = useScreenContext();
 
   const [blocks] = useState(() => ContentParser.parse(node.content));
-  const [effectiveInitialProgress] = useState(() => recordOpening(node, initialProgress));
+  const [effectiveInitialProgress] = useState(() => openingProgress(node, initialProgress));
+  // Recorded after the first render: the settings store's listeners must not run during one.
+  useEffect(() => {
+    recordOpening(node, effectiveInitialProgress);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const [isFav, setIsFav] = useState(node.fav === 1);
   const favRef = useRef(isFav);
   const favTouched = useRef(false);

@@ -20,16 +20,18 @@ export function scrollFraction(offset: number, maxExtent: number): number {
   return Math.min(1, Math.max(0, f));
 }
 
-/**
- * Where a reader opens: the caller's position, else the stored one when this node is the last read,
- * else the top. Records the node as last read with that position and adds it to the history.
- */
+/** Where a reader opens: the caller's position, else the stored one when this node is the last read, else the top. */
+export function openingProgress(node: ContentNode, initialProgress?: number | null): number {
+  const settings = AppSettings.instance;
+  if (initialProgress !== undefined && initialProgress !== null) return initialProgress;
+  if (settings.lastReadId === node.id) return settings.lastReadProgress;
+  return 0;
+}
+
+/** Records the node as last read at its opening position and adds it to the history. */
 export function recordOpening(node: ContentNode, initialProgress?: number | null): number {
   const settings = AppSettings.instance;
-  let progress: number;
-  if (initialProgress !== undefined && initialProgress !== null) progress = initialProgress;
-  else if (settings.lastReadId === node.id) progress = settings.lastReadProgress;
-  else progress = 0;
+  const progress = openingProgress(node, initialProgress);
   const title = node.title ?? '';
   settings.setLastRead(node.id, title, progress).catch((e) => logFailure('setLastRead', e));
   settings.addToHistory(node.id, title).catch((e) => logFailure('addToHistory', e));
