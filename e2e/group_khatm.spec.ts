@@ -42,8 +42,12 @@ async function answerName(page: Page, name: string): Promise<void> {
   await page.locator('ion-modal ion-button', { hasText: 'تأیید' }).click();
 }
 
+/** The group khatm screen on top of the stack. */
+const top = (page: Page) => page.locator('.ion-page.kv-group-khatm').last();
 const cell = (page: Page, n: number) =>
-  page.locator('.ion-page:not(.ion-page-hidden) .kv-gk-cell').nth(n - 1);
+  top(page)
+    .locator('.kv-gk-cell')
+    .nth(n - 1);
 const snack = (page: Page) => page.locator('ion-toast.kv-snackbar');
 
 test('create, share the code, join from a second device, and take and read juz', async ({
@@ -100,7 +104,10 @@ test('create, share the code, join from a second device, and take and read juz',
   await shot(page, 'group-khatm-light');
   await page.getByRole('region', { name: 'یادآوری برای جزء من' }).scrollIntoViewIfNeeded();
   await shot(page, 'group-khatm-reminder-light');
-  await page.locator('ion-content').last().evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+  await page
+    .locator('ion-content')
+    .last()
+    .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
   await shot(page, 'group-khatm-top-light');
 
   // Another device joins by the code typed in Persian digits with dashes.
@@ -188,4 +195,96 @@ test('a khatm that is gone shows the message and a retry', async ({ page }) => {
   await page.goto('/?notification=group_khatm:700000404');
   await expect(page.getByRole('alert')).toContainText('این ختم دیگر وجود ندارد.', { timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+});
+
+test('a completed khatm and one past its deadline', async ({ page }) => {
+  const done = Object.fromEntries(
+    Array.from({ length: 30 }, (_, i) => [`j${i + 1}`, `rival00000000000|نرگس|1`]),
+  );
+  await seedKhatm('770000002', { name: 'ختم کامل', ...done });
+  await page.clock.install({ time: new Date('2026-03-07T10:00:00+04:30') });
+  await page.goto('/?notification=group_khatm:770000002');
+  await expect(page.getByRole('status').filter({ hasText: 'الحمدلله، ختم کامل شد' })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('gk-ring')).toHaveAttribute('data-color', '#2E8B57');
+  await expect(page.locator('.kv-gk-percent')).toHaveText('۱۰۰٪');
+  await expect(page.getByRole('button', { name: 'یک جزء برای من انتخاب کن' })).toHaveCount(0);
+  await shot(page, 'group-khatm-completed-light');
+
+  // Yesterday's deadline; this device holds an unread juz, so its reminder card shows.
+  await seedKhatm('770000003', { name: 'ختم دیرکرده', deadline: '2026-03-06', j4: 'x|او|1' });
+  await page.evaluate(() =>
+    (window as unknown as { __kelvaraNotifications: { tap(p: string): void } }).__kelvaraNotifications.tap(
+      'group_khatm:770000003',
+    ),
+  );
+  const banner = top(page).getByTestId('gk-deadline');
+  await expect(banner).toContainText('مهلت تمام شد');
+  await expect(banner).toContainText('۱ روز از مهلت گذشته؛ ۲۹ جزء مانده');
+  await cell(page, 9).click();
+  await top(page)
+    .getByTestId('gk-selected')
+    .getByRole('button', { name: /این جزء را برمی/ })
+    .click();
+  const card = top(page).getByRole('region', { name: 'یادآوری برای جزء من' });
+  await expect(card).toContainText(noZwnj('جزء ۹ با شماست و هنوز خوانده نشده است.'));
+  await expect(card.locator('ion-toggle')).toHaveCount(2);
+  // Daily off hides the time row and is stored for this khatm.
+  await card.locator('ion-toggle').first().click();
+  await expect(card.getByRole('button', { name: 'ساعت یادآوری' })).toHaveCount(0);
+  await expect
+    .poll(() => readPref(page, 'group_khatm_remind_770000003'))
+    .toBe('{"daily":false,"minutes":1260,"before":true}');
+  await shot(page, 'group-khatm-overdue-light');
+});
+
+test('the hub checks codes, forgets saved khatms and creates without asking a set name', async ({ page }) => {
+  await seedKhatm('770000004', { name: 'ختم قدیمی' });
+  await seedPrefs(page, {
+    group_khatm_display_name: 'مریم',
+    group_khatm_saved: JSON.stringify(['770000004|ختم قدیمی']),
+  });
+  await openHub(page);
+  await expect(page.getByTestId('gk-display-name')).toHaveText('نام شما: مریم');
+  await expect(page.getByTestId('gk-saved')).toContainText('کد: ۷۷۰-۰۰۰-۰۰۴');
+
+  await page.getByRole('textbox', { name: 'کد ختم' }).fill('۷۷۰۰۰۰۰۰');
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(snack(page)).toHaveText('کد ختم نُه رقم است؛ دوباره بنویسید.');
+  await page.getByRole('textbox', { name: 'کد ختم' }).fill('770000999');
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(snack(page)).toHaveText('ختمی با این کد پیدا نشد.');
+
+  await page.getByRole('button', { name: 'حذف از فهرست', exact: true }).click();
+  await expect
+    .poll(async () => noZwnj((await page.locator('ion-modal').textContent()) ?? ''))
+    .toContain('این ختم فقط از فهرست همین گوشی برداشته میشود');
+  await shot(page, 'group-hub-remove-light');
+  await page.locator('ion-modal ion-button', { hasText: 'حذف' }).click();
+  await expect(page.getByTestId('gk-saved')).toHaveCount(0);
+  expect(await readPref(page, 'group_khatm_saved')).toBe('[]');
+
+  // "تغییر" asks again, pre-filled; cancelling keeps the name.
+  await page.getByRole('button', { name: 'تغییر' }).click();
+  await expect(page.locator('ion-modal').getByRole('textbox', { name: 'نام شما' })).toHaveValue('مریم');
+  await page.locator('ion-modal ion-button', { hasText: 'لغو' }).click();
+  await expect(page.getByTestId('gk-display-name')).toHaveText('نام شما: مریم');
+
+  // An empty name field makes "ختم خانوادگی"; the set name is not asked for.
+  await page.getByRole('radio', { name: '۳۰ روز' }).click();
+  await page.getByRole('button', { name: 'ساخت ختم و دریافت کد' }).click();
+  await expect(page.locator('ion-title', { hasText: 'ختم خانوادگی' })).toBeVisible();
+  await expect(page.getByTestId('gk-deadline')).toContainText('۳۰ روز مانده');
+  await page.getByRole('button', { name: 'بازگشت' }).last().click();
+  await expect(page.getByTestId('gk-saved').first()).toContainText('ختم خانوادگی');
+  await expect(page.getByRole('radio', { name: 'بدون مهلت' })).toHaveAttribute('aria-checked', 'true');
+
+  // Joining the removed khatm again brings it back, first in the list.
+  await page.getByRole('textbox', { name: 'کد ختم' }).fill('۷۷۰-۰۰۰-۰۰۴');
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.locator('ion-title', { hasText: 'ختم قدیمی' })).toBeVisible();
+  await page.getByRole('button', { name: 'بازگشت' }).last().click();
+  await expect(page.getByTestId('gk-saved').first()).toContainText('ختم قدیمی');
+  await expect(page.getByTestId('gk-saved')).toHaveCount(2);
 });

@@ -274,7 +274,7 @@ export function GroupKhatmHubScreen(): ReactNode {
                 <IonChip
                   key={v}
                   role="radio"
-                  aria-checked={choice === v}
+                  aria-checked={choice === v ? 'true' : 'false'}
                   className={choice === v ? 'kv-gk-chip-on' : undefined}
                   onClick={() => setChoice(v)}
                 >
@@ -283,7 +283,7 @@ export function GroupKhatmHubScreen(): ReactNode {
               ))}
               <IonChip
                 role="radio"
-                aria-checked={choice === -1}
+                aria-checked={choice === -1 ? 'true' : 'false'}
                 className={choice === -1 ? 'kv-gk-chip-on' : undefined}
                 onClick={() => void pickCustom()}
               >
@@ -328,6 +328,7 @@ export function GroupKhatmHubScreen(): ReactNode {
                   role="button"
                   tabIndex={0}
                   data-testid="gk-saved"
+                  aria-label={s.name === '' ? 'ختم گروهی' : s.name}
                   onClick={() => void openKhatmAndWait(s.code).then(_load)}
                 >
                   <IonIcon icon={bookOutline} className="kv-gk-saved-icon" />
