@@ -119,7 +119,7 @@ export function HomeTabBody(): ReactNode {
         <div className="kv-gap-20" />
         <HomeToolsSection />
         <div className="kv-gap-20" />
-        <SectionHeader icon={flameOutline} title={`پرخواننده${Z}ترین${Z}ها`} />
+        <SectionHeader icon={flameOutline} title={`پرخواننده ترین${Z}ها`} />
         <div className="kv-gap-10" />
         <FeaturedStrip ctx={ctx} future={featured} />
         <div className="kv-gap-6" />
