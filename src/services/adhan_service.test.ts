@@ -285,6 +285,17 @@ describe('when passes run', () => {
     expect(JSON.parse(backend.store.get('adhan_settings_v1')!).enabled).toBe(false);
   });
 
+  it('logs a settings write that fails, and still follows the settings on show', async () => {
+    const s = await start('2026-04-20T10:00', { ...allOn, enabled: false });
+    backend.failWrites = true;
+    await expect(s.setEnabled(true)).resolves.toBeUndefined();
+    expect(log.lines).toEqual(['AdhanService.commit failed: write of adhan_settings_v1 failed']);
+    // The month copy cannot be stored either; the fetched month still schedules the pass.
+    await advance(2000);
+    expect(scheduled()).toHaveLength(69);
+    expect(log.lines).toContain('AdhanService.cacheMonth failed: write of adhan_cal_v1_0_2026_4 failed');
+  });
+
   it('does nothing before the client is initialised, and logs a failed init', async () => {
     clock = new FakeClock(kabul('2026-04-20T10:00'));
     notes = new RecordingNotifications();

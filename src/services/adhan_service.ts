@@ -249,10 +249,15 @@ export class AdhanService extends ChangeNotifier {
 
   async commit(): Promise<void> {
     this.notifyListeners();
-    await platform.prefs.setString(
-      settingsKey,
-      JSON.stringify({ enabled: this.enabled, prayers: this.prayers.map((p) => p.toJson()) }),
-    );
+    try {
+      await platform.prefs.setString(
+        settingsKey,
+        JSON.stringify({ enabled: this.enabled, prayers: this.prayers.map((p) => p.toJson()) }),
+      );
+    } catch (e) {
+      // Memory and the screen hold the new settings; the notifications must follow them anyway.
+      logFailure('AdhanService.commit', e);
+    }
     this._scheduleSoon();
   }
 
@@ -353,7 +358,12 @@ export class AdhanService extends ChangeNotifier {
       const fetched = await this._fetchMonth(city, year, month);
       let map: Map<string, DayMinutes> | null = fetched;
       if (fetched) {
-        await platform.prefs.setString(key, JSON.stringify(Object.fromEntries(fetched)));
+        try {
+          await platform.prefs.setString(key, JSON.stringify(Object.fromEntries(fetched)));
+        } catch (e) {
+          // Only the offline copy is lost; the fetched month still schedules this pass.
+          logFailure('AdhanService.cacheMonth', e);
+        }
       } else {
         map = readCalendar(platform.prefs.getString(key));
       }
