@@ -186,6 +186,7 @@ test('a taken juz names its holder, and a notification opens a khatm', async ({ 
 
   // Deadline from the sheet.
   await page.getByText('تعیین مهلت برای ختم').click();
+  await shot(page, 'group-khatm-deadline-sheet-light');
   await page.locator('ion-modal ion-chip', { hasText: '۳۰ روز' }).click();
   await expect(page.getByTestId('gk-deadline')).toContainText('۳۰ روز مانده');
   expect((await storedKhatm(code)).deadline.stringValue).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -272,6 +273,20 @@ test('the hub checks codes, forgets saved khatms and creates without asking a se
   await expect(page.getByTestId('gk-display-name')).toHaveText('نام شما: مریم');
 
   // An empty name field makes "ختم خانوادگی"; the set name is not asked for.
+  // A picked date names the custom chip until another chip is chosen.
+  await page.getByRole('radio', { name: 'تاریخ دلخواه' }).click();
+  await page.locator('ion-modal input[type="date"]').fill('2031-01-01');
+  await page.locator('ion-modal ion-button', { hasText: 'تأیید' }).click();
+  await expect(page.getByRole('radio', { name: 'تاریخ دلخواه' })).toHaveAttribute('aria-checked', 'false');
+  await page.getByRole('radio', { name: 'تاریخ دلخواه' }).click();
+  const picker = page.locator('ion-modal input[type="date"]');
+  const max = await picker.getAttribute('max');
+  await picker.fill(max!);
+  await page.locator('ion-modal ion-button', { hasText: 'تأیید' }).click();
+  const custom = page.getByRole('radio', { name: /^تا / });
+  await expect(custom).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('radio', { name: '۷ روز' }).click();
+  await expect(page.getByRole('radio', { name: 'تاریخ دلخواه' })).toHaveAttribute('aria-checked', 'false');
   await page.getByRole('radio', { name: '۳۰ روز' }).click();
   await page.getByRole('button', { name: 'ساخت ختم و دریافت کد' }).click();
   await expect(page.locator('ion-title', { hasText: 'ختم خانوادگی' })).toBeVisible();
