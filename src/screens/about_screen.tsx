@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
@@ -11,7 +10,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  arrowForward,
   bugOutline,
   chevronBack,
   handLeftOutline,
@@ -25,9 +23,9 @@ import {
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../config';
 import type { PackageInfo } from '../platform/app_info';
-import { appNavigatorKey } from '../platform/navigator';
 import { showSnackBar } from '../platform/overlays';
 import { platform } from '../platform/registry';
+import { BackButton } from '../widgets/back_button';
 import {
   contactMailLink,
   deviceTextOf,
@@ -191,11 +189,7 @@ export function AboutScreen(): ReactNode {
     <IonPage dir="rtl" className="kv-about-screen">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => void appNavigatorKey.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>دربارهٔ اپ</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -12,13 +11,13 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { add, arrowForward, chevronDown, notificationsOutline, remove, timeOutline } from 'ionicons/icons';
+import { add, chevronDown, notificationsOutline, remove, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { appNavigatorKey } from '../platform/navigator';
 import { useListenable } from '../platform/use_listenable';
 import { AdhanService } from '../services/adhan_service';
 import { afghanCities, prayerDefs, PrayerTimesService } from '../services/prayer_times_service';
 import { allowReminders, pickMinutesOfDay } from '../widgets/reminder_dialogs';
+import { BackButton } from '../widgets/back_button';
 import './adhan_settings_screen.css';
 
 const zwnj = '\u200c';
@@ -170,11 +169,7 @@ export function AdhanSettingsScreen() {
     <IonPage dir="rtl" className="kv-adhan-settings">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => void appNavigatorKey.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>اذان و یادآوری نماز</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -11,15 +10,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowForward, book, checkmarkCircle, hourglassOutline } from 'ionicons/icons';
+import { book, checkmarkCircle, hourglassOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react';
 import type { BookRequest } from '../models/book_request';
-import { appNavigatorKey } from '../platform/navigator';
 import { showSnackBar } from '../platform/overlays';
 import { BookRequestService } from '../services/book_request_service';
 import { useScreenContext } from '../utils/navigation_helper';
 import { useFuture, type FutureState } from '../utils/use_future';
 import { buildInternetRequiredHint, checkInternetOrShowDialog } from '../widgets/internet_required';
+import { BackButton } from '../widgets/back_button';
 import './book_request_screen.css';
 
 const Z = '\u200c';
@@ -96,11 +95,7 @@ export function BookRequestScreen(): ReactNode {
     <IonPage dir="rtl" className="kv-book-requests">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => void appNavigatorKey.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>درخواست کتاب</IonTitle>
         </IonToolbar>
         {buildInternetRequiredHint()}

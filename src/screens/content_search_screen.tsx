@@ -6,6 +6,7 @@ import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
 import { openContentWithBreadcrumb, type ScreenContext } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
+import { BackButton } from '../widgets/back_button';
 
 export type SearchMode = 'smart' | 'titles' | 'exactContent';
 
@@ -74,11 +75,7 @@ export function ContentSearchDelegate() {
     <IonPage>
       <IonHeader>
         <IonToolbar dir="ltr" className="kv-search-bar">
-          <IonButtons slot="start">
-            <IonButton onClick={() => void appNavigatorKey.pop()} aria-label="بازگشت">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton icon={arrowBack} />
           <input
             className="kv-search-input"
             type="search"

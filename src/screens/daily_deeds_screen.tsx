@@ -9,7 +9,7 @@ import { deedIcon } from '../widgets/deed_icons';
 import { swatchStyle } from '../widgets/material_colors';
 import { deedsClosingLine, deedsCountLine, deedsPercentText, handleDeedTap } from './daily_deeds_logic';
 import { openDeedCounter } from './deed_counter_screen';
-import { BackButton } from './node_list_screen';
+import { BackButton } from '../widgets/back_button';
 import './daily_deeds.css';
 
 export const deedsTitle = 'کلوارا امروز';

@@ -26,7 +26,7 @@ import {
   type CalendarCode,
 } from './date_converter_logic';
 import { _dateOnly } from './islamic_calendar_logic';
-import { BackButton } from './node_list_screen';
+import { BackButton } from '../widgets/back_button';
 import './date_converter_screen.css';
 
 const fa = (n: number) => DateFormatterFa.toPersianDigits(String(n));

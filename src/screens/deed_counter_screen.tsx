@@ -15,7 +15,7 @@ import { appNavigatorKey } from '../platform/navigator';
 import { showDialog } from '../platform/overlays';
 import { useListenable } from '../platform/use_listenable';
 import type { DeedDef } from '../services/daily_deeds_service';
-import { BackButton } from './node_list_screen';
+import { BackButton } from '../widgets/back_button';
 import { DeedCounterModel, parseCustomTarget, targetChoices } from './deed_counter_logic';
 import './daily_deeds.css';
 

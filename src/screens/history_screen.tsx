@@ -18,7 +18,8 @@ import { logFailure, platform } from '../platform/registry';
 import { AppSettings, type HistoryEntry } from '../services/app_settings';
 import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
-import { BackButton, NodeCard } from './node_list_screen';
+import { BackButton } from '../widgets/back_button';
+import { NodeCard } from './node_list_screen';
 import './library_screens.css';
 
 const Z = '\u200c';

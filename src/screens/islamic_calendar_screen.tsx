@@ -54,7 +54,7 @@ import {
   solarLabel,
   solarText,
 } from './islamic_calendar_logic';
-import { BackButton } from './node_list_screen';
+import { BackButton } from '../widgets/back_button';
 import './islamic_calendar_screen.css';
 
 const fa = (n: number) => DateFormatterFa.toPersianDigits(String(n));

@@ -14,7 +14,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  arrowForward,
   calendarOutline,
   checkmarkCircle,
   ellipsisVertical,
@@ -23,7 +22,6 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { appNavigatorKey } from '../platform/navigator';
 import { showDialog, showSheet } from '../platform/overlays';
 import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
@@ -33,6 +31,7 @@ import { HijriCalendar } from '../services/hijri_calendar';
 import { KhatmService } from '../services/khatm_service';
 import { GroupKhatmCard, groupKhatmHubTitle, groupKhatmIcon, openGroupKhatmHub } from '../widgets/group_khatm_card';
 import { allowReminders, pickMinutesOfDay } from '../widgets/reminder_dialogs';
+import { BackButton } from '../widgets/back_button';
 import './khatm_screen.css';
 import {
   _fa,
@@ -416,11 +415,7 @@ export function KhatmScreen(): ReactNode {
     <IonPage dir="rtl" className="kv-khatm-screen">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => void appNavigatorKey.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>ختم قرآن کریم</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={groupKhatmHubTitle} title={groupKhatmHubTitle} onClick={openGroupKhatmHub}>

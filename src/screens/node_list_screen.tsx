@@ -1,21 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  arrowForward,
-  bookOutline,
-  chevronBack,
-  documentTextOutline,
-  folderOpenOutline,
-} from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { bookOutline, chevronBack, documentTextOutline, folderOpenOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
@@ -23,8 +7,12 @@ import { appNavigatorKey } from '../platform/navigator';
 import { showSnackBar } from '../platform/overlays';
 import { nodeListTapAction } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
+import { BackButton } from '../widgets/back_button';
 import { ContentScreen } from './content_screen';
 import './library_screens.css';
+
+// Screens that still import the back button from here keep working.
+export { BackButton };
 
 export const noContentMessage = 'محتوایی برای نمایش موجود نیست';
 export const untitledNode = '(بدون عنوان)';
@@ -58,17 +46,6 @@ function depthIcon(depth: number): string {
   if (depth === 0) return bookOutline;
   if (depth === 1) return folderOpenOutline;
   return documentTextOutline;
-}
-
-/** The toolbar's back action: Ionic's own back button does not know the app navigator. */
-export function BackButton(): ReactNode {
-  return (
-    <IonButtons slot="start">
-      <IonButton aria-label="بازگشت" onClick={() => void appNavigatorKey.pop()}>
-        <IonIcon slot="icon-only" icon={arrowForward} />
-      </IonButton>
-    </IonButtons>
-  );
 }
 
 /** The children of one node (or all books), loaded once while the screen lives. */

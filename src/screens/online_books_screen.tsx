@@ -15,7 +15,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  arrowForward,
   book,
   checkmarkCircle,
   chevronBack,
@@ -32,12 +31,12 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { OnlineBook } from '../models/online_book';
-import { appNavigatorKey } from '../platform/navigator';
 import { showSnackBar } from '../platform/overlays';
 import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
 import { AppSettings } from '../services/app_settings';
 import { openOnlineBook } from '../widgets/volume_picker';
+import { BackButton } from '../widgets/back_button';
 import {
   _faCount,
   categoryChips,
@@ -85,11 +84,7 @@ export function OnlineBooksScreen() {
     <IonPage dir="rtl" className="kv-online-books">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => void appNavigatorKey.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           {state.searching ? (
             <IonInput
               className="kv-ob-search"

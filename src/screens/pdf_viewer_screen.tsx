@@ -11,23 +11,16 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  alertCircle,
-  arrowForward,
-  bookmark,
-  bookmarkOutline,
-  cloudOfflineOutline,
-  optionsOutline,
-} from 'ionicons/icons';
+import { alertCircle, bookmark, bookmarkOutline, cloudOfflineOutline, optionsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { BookVolume } from '../models/book_volume';
-import { appNavigatorKey } from '../platform/navigator';
 import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
 import { AppSettings } from '../services/app_settings';
 import { argbToCss } from '../services/reader_settings_service';
 import { PdfView } from '../widgets/pdf_view';
 import { _openToolsSheet } from '../widgets/pdf_tools_sheet';
+import { BackButton } from '../widgets/back_button';
 import { _fa, overlayLayers, PdfViewerState } from './pdf_viewer_state';
 import './pdf_viewer_screen.css';
 
@@ -63,11 +56,7 @@ export function PdfViewerScreen({ title, volume, bookId }: PdfViewerScreenProps)
     <IonPage dir="rtl" className="kv-pdf-screen">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => void appNavigatorKey.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle className="kv-pdf-title">{state.appBarTitle}</IonTitle>
           {ready && (
             <IonButtons slot="end">

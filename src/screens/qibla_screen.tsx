@@ -16,7 +16,7 @@ import { useListenable } from '../platform/use_listenable';
 import { AppSettings } from '../services/app_settings';
 import { DateFormatterFa } from '../services/date_formatter';
 import { PrayerTimesService } from '../services/prayer_times_service';
-import { BackButton } from './node_list_screen';
+import { BackButton } from '../widgets/back_button';
 import {
   QiblaTracker,
   _calcQibla,
