@@ -22,8 +22,8 @@ import {
   cloudOfflineOutline,
   copyOutline,
   notificationsOutline,
-  ribbonOutline,
   shareSocialOutline,
+  shieldCheckmarkOutline,
   sparklesOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -181,7 +181,7 @@ function Shown({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gr
       </section>
       {khatm.completed && (
         <section className="kv-gk-complete" role="status">
-          <IonIcon icon={ribbonOutline} />
+          <IonIcon icon={shieldCheckmarkOutline} />
           <div className="kv-gk-strong">الحمدلله، ختم کامل شد</div>
           <div>تقبل الله منا ومنکم</div>
         </section>
