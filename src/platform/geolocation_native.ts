@@ -8,22 +8,37 @@ function fromState(state: PermissionState): LocationPermission {
   return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
-/** Android: the Capacitor plugin; it throws on checks while the location service is off. */
+function isServiceOff(e: unknown): boolean {
+  return /not enabled|disabled/i.test(e instanceof Error ? e.message : String(e));
+}
+
+/**
+ * Android: the Capacitor plugin. It rejects permission checks and requests while the location
+ * service is off; those read as "denied", so the caller goes on to find the service off.
+ */
 export class CapacitorGeolocation implements Geolocation {
   async checkPermission(): Promise<LocationPermission> {
-    const s = await CapGeolocation.checkPermissions();
-    return fromState(s.location);
+    try {
+      return fromState((await CapGeolocation.checkPermissions()).location);
+    } catch (e) {
+      if (isServiceOff(e)) return 'denied';
+      throw e;
+    }
   }
   async requestPermission(): Promise<LocationPermission> {
-    const s = await CapGeolocation.requestPermissions({ permissions: ['location'] });
-    return fromState(s.location);
+    try {
+      return fromState((await CapGeolocation.requestPermissions({ permissions: ['location'] })).location);
+    } catch (e) {
+      if (isServiceOff(e)) return 'denied';
+      throw e;
+    }
   }
   async isLocationServiceEnabled(): Promise<boolean> {
     try {
       await CapGeolocation.checkPermissions();
       return true;
     } catch (e) {
-      return !/not enabled|disabled/i.test(e instanceof Error ? e.message : String(e));
+      return !isServiceOff(e);
     }
   }
   async getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
