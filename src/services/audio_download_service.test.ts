@@ -68,3 +68,21 @@ describe('AudioDownloadService', () => {
     expect(files.files.has(path)).toBe(false);
   });
 });
+
+describe('AudioDownloadService, shared and refused downloads', () => {
+  it('the same address downloaded twice at once is fetched once, and both callers hear its progress', async () => {
+    downloads.bodies.set(url, { bytes: new Uint8Array([1, 2, 3, 4]) });
+    const svc = AudioDownloadService.instance;
+    const a: number[] = [];
+    const b: number[] = [];
+    const [pa, pb] = await Promise.all([svc.download(url, (f) => a.push(f)), svc.download(url, (f) => b.push(f))]);
+    expect(pa).toBe(pb);
+    expect(downloads.requests).toHaveLength(1);
+    expect(a).toEqual([0.5, 1]);
+    expect(b).toEqual([0.5, 1]);
+    // Once done, a later download fetches again.
+    await svc.download(url);
+    expect(downloads.requests).toHaveLength(2);
+  });
+
+});

@@ -16,6 +16,8 @@ export class AudioDownloadService {
   }
 
   private cacheDir: string | null = null;
+  /** One download per address: a passage twice in one item must not write one partial file twice. */
+  private readonly inflight = new Map<string, { done: Promise<string>; listeners: Set<(fraction: number) => void> }>();
 
   private async _getCacheDir(): Promise<string> {
     if (this.cacheDir) return this.cacheDir;
@@ -53,6 +55,25 @@ export class AudioDownloadService {
    * ".part" file first, so a cut download never counts as stored.
    */
   async download(url: string, onProgress?: (fraction: number) => void): Promise<string> {
+    let entry = this.inflight.get(url);
+    if (!entry) {
+      const listeners = new Set<(fraction: number) => void>();
+      const done = this._download(url, (f) => listeners.forEach((l) => l(f))).finally(() =>
+        this.inflight.delete(url),
+      );
+      entry = { done, listeners };
+      this.inflight.set(url, entry);
+    }
+    const listener = onProgress;
+    if (listener) entry.listeners.add(listener);
+    try {
+      return await entry.done;
+    } finally {
+      if (listener) entry.listeners.delete(listener);
+    }
+  }
+
+  private async _download(url: string, onProgress: (fraction: number) => void): Promise<string> {
     const finalPath = await this._fileFor(url);
     const partial = `${finalPath}.part`;
     const files = platform.files;
@@ -64,7 +85,7 @@ export class AudioDownloadService {
         receiveTimeoutMs,
         maxRedirects: 5,
         onProgress: (received, total) => {
-          if (total > 0) onProgress?.(Math.min(1, received / total));
+          if (total > 0) onProgress(Math.min(1, received / total));
         },
       });
       if (await files.exists(partial)) await files.rename(partial, finalPath);
