@@ -85,4 +85,12 @@ describe('AudioDownloadService, shared and refused downloads', () => {
     expect(downloads.requests).toHaveLength(2);
   });
 
+  it.each(['file:///data/data/app/secret.db', 'content://media/x', 'javascript:alert(1)', 'not an address'])(
+    'refuses %s without fetching or writing anything',
+    async (address) => {
+      await expect(AudioDownloadService.instance.download(address)).rejects.toThrow();
+      expect(downloads.requests).toEqual([]);
+      expect([...files.files.keys()]).toEqual([]);
+    },
+  );
 });

@@ -74,6 +74,7 @@ export class AudioDownloadService {
   }
 
   private async _download(url: string, onProgress: (fraction: number) => void): Promise<string> {
+    if (!isWebAddress(url)) throw new Error(`not a web address: ${url}`);
     const finalPath = await this._fileFor(url);
     const partial = `${finalPath}.part`;
     const files = platform.files;
@@ -98,6 +99,16 @@ export class AudioDownloadService {
       }
       throw e;
     }
+  }
+}
+
+/** Passages are fetched over the web only, never from a local or app-internal address. */
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
   }
 }
 
