@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonChip,
   IonContent,
   IonHeader,
@@ -14,7 +13,6 @@ import {
 } from '@ionic/react';
 import {
   add,
-  arrowForward,
   bookOutline,
   calendarOutline,
   idCardOutline,
@@ -28,6 +26,7 @@ import { showDialog, showSnackBar } from '../platform/overlays';
 import { platform } from '../platform/registry';
 import { GroupKhatmReminderService } from '../services/group_khatm_reminder_service';
 import { GroupKhatmException, GroupKhatmService } from '../services/group_khatm_service';
+import { BackButton } from '../widgets/back_button';
 import { pickDate } from '../widgets/date_picker_dialog';
 import { _fa, daysFromToday } from './group_khatm_logic';
 import { GroupKhatmScreen } from './group_khatm_screen';
@@ -232,11 +231,7 @@ export function GroupKhatmHubScreen(): ReactNode {
     <IonPage dir="rtl" className="kv-group-khatm">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => void appNavigatorKey.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>ختم گروهی خانوادگی</IonTitle>
         </IonToolbar>
       </IonHeader>

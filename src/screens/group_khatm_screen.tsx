@@ -16,7 +16,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
-  arrowForward,
   calendarOutline,
   checkmarkCircle,
   cloudOfflineOutline,
@@ -28,7 +27,6 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { GroupKhatm } from '../models/group_khatm';
-import { appNavigatorKey } from '../platform/navigator';
 import { showSheet, showSnackBar } from '../platform/overlays';
 import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
@@ -36,6 +34,7 @@ import { AppSettings } from '../services/app_settings';
 import { GroupKhatmReminderService } from '../services/group_khatm_reminder_service';
 import { GroupKhatmService } from '../services/group_khatm_service';
 import { localDay } from '../utils/date_keys';
+import { BackButton } from '../widgets/back_button';
 import { pickDate } from '../widgets/date_picker_dialog';
 import { pickMinutesOfDay } from '../widgets/reminder_dialogs';
 import {
@@ -81,11 +80,7 @@ export function GroupKhatmScreen({ code }: { code: string }): ReactNode {
     <IonPage dir="rtl" className="kv-group-khatm">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="بازگشت" onClick={() => void appNavigatorKey.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>{title}</IonTitle>
           {khatm && (
             <IonButtons slot="end">
