@@ -8,6 +8,7 @@ import { installPlatform, resetPlatform } from './registry';
 const plugin = vi.hoisted(() => ({
   serviceOn: true,
   state: 'prompt' as string,
+  coarse: null as string | null,
   checkPermissions: vi.fn(),
   requestPermissions: vi.fn(),
   getCurrentPosition: vi.fn(),
@@ -16,7 +17,7 @@ const plugin = vi.hoisted(() => ({
 vi.mock('@capacitor/geolocation', () => {
   const answer = async () => {
     if (!plugin.serviceOn) throw new Error('Location services are not enabled.');
-    return { location: plugin.state, coarseLocation: plugin.state };
+    return { location: plugin.state, coarseLocation: plugin.coarse ?? plugin.state };
   };
   plugin.checkPermissions.mockImplementation(answer);
   plugin.requestPermissions.mockImplementation(answer);
@@ -27,6 +28,7 @@ afterEach(() => {
   resetPlatform();
   plugin.serviceOn = true;
   plugin.state = 'prompt';
+  plugin.coarse = null;
   vi.clearAllMocks();
 });
 
@@ -38,6 +40,15 @@ describe('CapacitorGeolocation', () => {
     expect(p).toMatchObject({ usedGps: false, lat: afghanCities[0].lat });
     expect(p.status.replace(/\u200c/g, '')).toContain('برای دقتِ بیشتر، دسترسیِ موقعیت را فعال کنید');
     expect(plugin.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it('uses the device when only the approximate location is allowed (medium accuracy needs no more)', async () => {
+    plugin.state = 'prompt-with-rationale';
+    plugin.coarse = 'granted';
+    plugin.getCurrentPosition.mockResolvedValue({ coords: { latitude: 34.5553, longitude: 69.2075 } });
+    installPlatform({ geolocation: new CapacitorGeolocation() });
+    expect(await findPosition(3)).toMatchObject({ usedGps: true, lat: 34.5553, lng: 69.2075 });
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
   });
 
   it('reads a refusal for ever as such and other errors as errors', async () => {

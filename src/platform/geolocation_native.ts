@@ -2,8 +2,10 @@ import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
 import type { GeoPosition, Geolocation, LocationPermission, PositionRequest } from './geolocation';
 
-function fromState(state: PermissionState): LocationPermission {
-  if (state === 'granted') return 'granted';
+/** The approximate location is enough: positions are asked for at medium accuracy. */
+function fromState(s: { location: PermissionState; coarseLocation: PermissionState }): LocationPermission {
+  if (s.location === 'granted' || s.coarseLocation === 'granted') return 'granted';
+  const state = s.location;
   // Android reports a permanent refusal as "denied" once the rationale prompt is gone.
   return state === 'denied' ? 'deniedForever' : 'denied';
 }
@@ -19,7 +21,7 @@ function isServiceOff(e: unknown): boolean {
 export class CapacitorGeolocation implements Geolocation {
   async checkPermission(): Promise<LocationPermission> {
     try {
-      return fromState((await CapGeolocation.checkPermissions()).location);
+      return fromState(await CapGeolocation.checkPermissions());
     } catch (e) {
       if (isServiceOff(e)) return 'denied';
       throw e;
@@ -27,7 +29,7 @@ export class CapacitorGeolocation implements Geolocation {
   }
   async requestPermission(): Promise<LocationPermission> {
     try {
-      return fromState((await CapGeolocation.requestPermissions({ permissions: ['location'] })).location);
+      return fromState(await CapGeolocation.requestPermissions({ permissions: ['location'] }));
     } catch (e) {
       if (isServiceOff(e)) return 'denied';
       throw e;
