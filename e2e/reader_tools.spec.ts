@@ -213,3 +213,23 @@ test('audio tile: download with progress into the cache, then play from the stor
   await shot(page, 'audio-tile-stored');
   expect(noZwnj('x')).toBe('x');
 });
+
+test('audio tile: a stream that failed without a connection plays once the connection is back', async ({ page }) => {
+  let offline = true;
+  await page.route('http://127.0.0.1:8787/files/audio/**', (route) =>
+    offline
+      ? route.abort('internetdisconnected')
+      : route.continue({ url: route.request().url().replace('http://127.0.0.1:8787', standinUrl) }),
+  );
+  await openItem(page, 'راهنمای نمایش متن', 'همهٔ گونه');
+  const tile = top(page).locator('.kv-audio-tile');
+  await tile.getByRole('button', { name: 'پخش' }).click();
+  await expect(page.locator('ion-toast.kv-snackbar')).toHaveAttribute(
+    'message',
+    'پخش صوت با خطا مواجه شد. اتصال اینترنت را بررسی کنید.',
+  );
+  offline = false;
+  await expect(tile.getByRole('button', { name: 'پخش' })).toBeEnabled();
+  await tile.getByRole('button', { name: 'پخش' }).click();
+  await expect(tile.getByRole('button', { name: 'توقف' })).toBeVisible();
+});

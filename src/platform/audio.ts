@@ -62,7 +62,8 @@ class HtmlAudioPlayer implements AudioPlayer {
     if (!el) throw new Error('player disposed');
     recordCall('audio', 'play', 'url' in source ? source.url : source.path);
     const key = 'url' in source ? `u:${source.url}` : `p:${source.path}`;
-    if (key !== this.key) {
+    // An element whose source failed refuses every later play: load the source afresh.
+    if (key !== this.key || el.error) {
       let src: string;
       if ('url' in source) {
         const parsed = new URL(source.url);
