@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { heart } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../database_helper';
@@ -12,7 +6,7 @@ import type { ContentNode } from '../models/content_node';
 import { logFailure } from '../platform/registry';
 import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
-import { NodeCard } from './node_list_screen';
+import { NodeCard, NodeCardList } from '../widgets/node_card';
 import './library_screens.css';
 
 const Z = '\u200c';
@@ -41,34 +35,24 @@ export function FavoritesTabBody(): ReactNode {
     }
   };
 
-  let body: ReactNode;
-  if (state.status === 'loading' || state.status === 'none') {
-    body = (
-      <div className="kv-center">
-        <IonSpinner aria-label="در حال بارگذاری" />
-      </div>
-    );
-  } else {
-    const nodes = state.status === 'done' ? state.value : [];
-    body =
-      nodes.length === 0 ? (
-        <div className="kv-empty-text">{`هنوز چیزی به علاقه${Z}مندی${Z}ها اضافه نشده`}</div>
-      ) : (
-        <div className="kv-node-list" role="list">
-          {nodes.map((n) => (
-            <NodeCard
-              key={n.id}
-              title={n.title ?? ''}
-              strip={false}
-              icon={heart}
-              iconColor={redAccent}
-              iconAtStart={true}
-              onClick={() => void open(n)}
-            />
-          ))}
-        </div>
-      );
-  }
+  const body = (
+    <NodeCardList
+      state={state}
+      empty={<div className="kv-empty-text">{`هنوز چیزی به علاقه${Z}مندی${Z}ها اضافه نشده`}</div>}
+    >
+      {(n) => (
+        <NodeCard
+          key={n.id}
+          title={n.title ?? ''}
+          strip={false}
+          icon={heart}
+          iconColor={redAccent}
+          iconAtStart={true}
+          onClick={() => void open(n)}
+        />
+      )}
+    </NodeCardList>
+  );
 
   return (
     <IonContent className="kv-favorites" dir="rtl" data-testid="favorites-tab">

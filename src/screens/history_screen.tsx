@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -19,7 +18,7 @@ import { AppSettings, type HistoryEntry } from '../services/app_settings';
 import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
 import { BackButton } from '../widgets/back_button';
-import { NodeCard } from './node_list_screen';
+import { NodeCard, NodeCardList } from '../widgets/node_card';
 import './library_screens.css';
 
 const Z = '\u200c';
@@ -79,37 +78,24 @@ export function HistoryScreen(): ReactNode {
   const times = new Map<number, unknown>(loaded.entries.map((e) => [e.id, (e as { time?: unknown }).time]));
   const now = platform.clock.now();
 
-  let body: ReactNode;
-  if (state.status === 'loading' || state.status === 'none') {
-    body = (
-      <div className="kv-center">
-        <IonSpinner aria-label="در حال بارگذاری" />
-      </div>
-    );
-  } else {
-    const nodes = state.status === 'done' ? state.value : [];
-    body =
-      nodes.length === 0 ? (
-        <div className="kv-empty-text">{`هنوز چیزی مطالعه نکرده${Z}ای`}</div>
-      ) : (
-        <div className="kv-node-list" role="list">
-          {nodes.map((n, i) => {
-            const time = times.get(n.id);
-            return (
-              <NodeCard
-                key={`${n.id}-${i}`}
-                title={n.title ?? ''}
-                subtitle={typeof time === 'number' && Number.isInteger(time) ? timeAgo(time, now) : null}
-                strip={false}
-                icon={timeOutline}
-                iconAtStart={true}
-                onClick={() => void open(n)}
-              />
-            );
-          })}
-        </div>
-      );
-  }
+  const body = (
+    <NodeCardList state={state} empty={<div className="kv-empty-text">{`هنوز چیزی مطالعه نکرده${Z}ای`}</div>}>
+      {(n, i) => {
+        const time = times.get(n.id);
+        return (
+          <NodeCard
+            key={`${n.id}-${i}`}
+            title={n.title ?? ''}
+            subtitle={typeof time === 'number' && Number.isInteger(time) ? timeAgo(time, now) : null}
+            strip={false}
+            icon={timeOutline}
+            iconAtStart={true}
+            onClick={() => void open(n)}
+          />
+        );
+      }}
+    </NodeCardList>
+  );
 
   return (
     <IonPage dir="rtl" className="kv-history-screen">

@@ -15,8 +15,9 @@ import {
   type ScreenContext,
 } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
+import { NodeCard, NodeCardList } from '../widgets/node_card';
 import { BookRequestScreen } from './book_request_screen';
-import { NodeCard, NodeListScreen } from './node_list_screen';
+import { NodeListScreen } from './node_list_screen';
 import { OnlineBooksScreen } from './online_books_screen';
 import './library_screens.css';
 
@@ -180,18 +181,15 @@ function SearchArea(p: {
 }): ReactNode {
   const result = useFuture(p.pending);
   if (p.query === '') return <div className="kv-center">عنوان مورد نظر را تایپ کن</div>;
-  if (result.status === 'loading' || result.status === 'none') {
-    return (
-      <div className="kv-center">
-        <IonSpinner aria-label="در حال جستجو" />
-      </div>
-    );
-  }
-  const hits = result.status === 'done' ? result.value : [];
-  if (hits.length === 0) return <div className="kv-center">{`نتیجه${Z}ای پیدا نشد`}</div>;
   return (
-    <div className="kv-node-list kv-gap-10" role="list" data-testid="library-search-results">
-      {hits.map((n) => (
+    <NodeCardList
+      state={result}
+      busyLabel="در حال جستجو"
+      empty={<div className="kv-center">{`نتیجه${Z}ای پیدا نشد`}</div>}
+      className="kv-gap-10"
+      testId="library-search-results"
+    >
+      {(n) => (
         <NodeCard
           key={n.id}
           title={n.title ?? ''}
@@ -203,7 +201,7 @@ function SearchArea(p: {
             )
           }
         />
-      ))}
-    </div>
+      )}
+    </NodeCardList>
   );
 }

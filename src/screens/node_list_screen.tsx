@@ -1,5 +1,5 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { bookOutline, chevronBack, documentTextOutline, folderOpenOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { bookOutline, documentTextOutline, folderOpenOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
@@ -8,6 +8,7 @@ import { showSnackBar } from '../platform/overlays';
 import { nodeListTapAction } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
 import { BackButton } from '../widgets/back_button';
+import { NodeCard, NodeCardList } from '../widgets/node_card';
 import { ContentScreen } from './content_screen';
 import './library_screens.css';
 
@@ -65,33 +66,20 @@ export function NodeListScreen(props: NodeListScreenProps): ReactNode {
     }
   };
 
-  let body: ReactNode;
-  if (state.status === 'loading' || state.status === 'none') {
-    body = (
-      <div className="kv-center">
-        <IonSpinner aria-label="در حال بارگذاری" />
-      </div>
-    );
-  } else {
-    const nodes = state.status === 'done' ? state.value : [];
-    body =
-      nodes.length === 0 ? (
-        <div className="kv-center">موردی یافت نشد</div>
-      ) : (
-        <div className="kv-node-list" role="list">
-          {nodes.map((n) => (
-            <NodeCard
-              key={n.id}
-              title={n.title || untitledNode}
-              chevron={n.hasChildren === true}
-              icon={n.hasChildren === true ? folderOpenOutline : depthIcon(props.depth)}
-              mirrored={n.hasChildren !== true}
-              onClick={() => onTapNode(n)}
-            />
-          ))}
-        </div>
-      );
-  }
+  const body = (
+    <NodeCardList state={state} empty={<div className="kv-center">موردی یافت نشد</div>}>
+      {(n) => (
+        <NodeCard
+          key={n.id}
+          title={n.title || untitledNode}
+          chevron={n.hasChildren === true}
+          icon={n.hasChildren === true ? folderOpenOutline : depthIcon(props.depth)}
+          mirrored={n.hasChildren !== true}
+          onClick={() => onTapNode(n)}
+        />
+      )}
+    </NodeCardList>
+  );
 
   return (
     <IonPage dir="rtl" className="kv-node-list-screen">
@@ -103,50 +91,5 @@ export function NodeListScreen(props: NodeListScreenProps): ReactNode {
       </IonHeader>
       <IonContent>{body}</IonContent>
     </IonPage>
-  );
-}
-
-export type NodeCardProps = {
-  title: string;
-  subtitle?: string | null;
-  /** A left chevron; false keeps an empty space of its width so titles stay aligned; absent: none. */
-  chevron?: boolean;
-  icon?: string;
-  mirrored?: boolean;
-  iconColor?: string;
-  /** The icon leads the row (favourites, history) instead of closing it. */
-  iconAtStart?: boolean;
-  /** The primary-coloured strip at the start edge; on by default. */
-  strip?: boolean;
-  onClick: () => void;
-};
-
-/** One tappable card of the library's lists: strip, chevron, title (and second line), icon. */
-export function NodeCard(p: NodeCardProps): ReactNode {
-  const icon = p.icon ? (
-    <IonIcon
-      icon={p.icon}
-      aria-hidden="true"
-      className={p.mirrored ? 'kv-node-end-icon kv-mirrored' : 'kv-node-end-icon'}
-      style={p.iconColor ? { color: p.iconColor } : undefined}
-    />
-  ) : null;
-  let chevron: ReactNode = null;
-  if (p.chevron === true)
-    chevron = <IonIcon icon={chevronBack} aria-hidden="true" className="kv-node-chevron" />;
-  else if (p.chevron === false) chevron = <span className="kv-node-chevron" aria-hidden="true" />;
-  return (
-    <button type="button" className="kv-node-card" role="listitem" onClick={p.onClick} dir="rtl">
-      {p.strip !== false && <span className="kv-node-strip" aria-hidden="true" />}
-      <span className="kv-node-row">
-        {p.iconAtStart && icon}
-        {chevron}
-        <span className="kv-node-texts">
-          <span className="kv-node-title">{p.title}</span>
-          {p.subtitle ? <span className="kv-node-subtitle">{p.subtitle}</span> : null}
-        </span>
-        {!p.iconAtStart && icon}
-      </span>
-    </button>
   );
 }

@@ -1,0 +1,82 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { FutureState } from '../utils/use_future';
+import '../screens/library_screens.css';
+
+export type NodeCardProps = {
+  title: string;
+  subtitle?: string | null;
+  /** A left chevron; false keeps an empty space of its width so titles stay aligned; absent: none. */
+  chevron?: boolean;
+  icon?: string;
+  mirrored?: boolean;
+  iconColor?: string;
+  /** The icon leads the row (favourites, history) instead of closing it. */
+  iconAtStart?: boolean;
+  /** The primary-coloured strip at the start edge; on by default. */
+  strip?: boolean;
+  onClick: () => void;
+};
+
+/** One tappable card of the library's lists: strip, chevron, title (and second line), icon. */
+export function NodeCard(p: NodeCardProps): ReactNode {
+  const icon = p.icon ? (
+    <IonIcon
+      icon={p.icon}
+      aria-hidden="true"
+      className={p.mirrored ? 'kv-node-end-icon kv-mirrored' : 'kv-node-end-icon'}
+      style={p.iconColor ? { color: p.iconColor } : undefined}
+    />
+  ) : null;
+  let chevron: ReactNode = null;
+  if (p.chevron === true)
+    chevron = <IonIcon icon={chevronBack} aria-hidden="true" className="kv-node-chevron" />;
+  else if (p.chevron === false) chevron = <span className="kv-node-chevron" aria-hidden="true" />;
+  return (
+    <button type="button" className="kv-node-card" role="listitem" onClick={p.onClick} dir="rtl">
+      {p.strip !== false && <span className="kv-node-strip" aria-hidden="true" />}
+      <span className="kv-node-row">
+        {p.iconAtStart && icon}
+        {chevron}
+        <span className="kv-node-texts">
+          <span className="kv-node-title">{p.title}</span>
+          {p.subtitle ? <span className="kv-node-subtitle">{p.subtitle}</span> : null}
+        </span>
+        {!p.iconAtStart && icon}
+      </span>
+    </button>
+  );
+}
+
+export type NodeCardListProps<T> = {
+  state: FutureState<T[]>;
+  /** Shown when the list came back empty (or failed to load). */
+  empty: ReactNode;
+  children: (item: T, index: number) => ReactNode;
+  busyLabel?: string;
+  className?: string;
+  testId?: string;
+};
+
+/** A loaded list of cards: a spinner while it loads, `empty` when there is nothing to show. */
+export function NodeCardList<T>(p: NodeCardListProps<T>): ReactNode {
+  if (p.state.status === 'loading' || p.state.status === 'none') {
+    return (
+      <div className="kv-center">
+        <IonSpinner aria-label={p.busyLabel ?? 'در حال بارگذاری'} />
+      </div>
+    );
+  }
+  const items = p.state.status === 'done' ? p.state.value : [];
+  if (items.length === 0) return p.empty;
+  return (
+    <div
+      className={p.className ? `kv-node-list ${p.className}` : 'kv-node-list'}
+      role="list"
+      data-testid={p.testId}
+    >
+      {items.map(p.children)}
+    </div>
+  );
+}
