@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FirestoreStandin } from '../../tools/standin/firestore';
-import { StandinServer } from '../../tools/standin/server';
-import { config } from '../config';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withFirestoreStandin } from '../../tools/standin/testing';
 import { BookRequest } from '../models/book_request';
 import { FakeClock } from '../platform/clock';
 import { FetchHttp, type Http } from '../platform/http';
@@ -13,22 +11,11 @@ const s = (v: string) => ({ stringValue: v });
 const names = (...n: string[]) => ({ arrayValue: { values: n.map(s) } });
 const at = (iso: string) => ({ timestampValue: iso });
 
-let server: StandinServer;
-let store: FirestoreStandin;
 const now = Date.UTC(2026, 11, 21, 9, 15, 30, 250);
 
-beforeAll(async () => {
-  store = new FirestoreStandin();
-  server = new StandinServer([store]);
-  const port = await server.listen(0);
-  config.firestoreBaseUrl = `http://127.0.0.1:${port}`;
-  config.firestoreProjectId = 'kelvara-app';
-  config.firestoreApiKey = 'standin-key';
-});
-afterAll(() => server.close());
+const { server, store } = withFirestoreStandin();
 
 beforeEach(() => {
-  server.reset();
   resetPlatform();
   resetSingletons();
   const clock = new FakeClock(now);

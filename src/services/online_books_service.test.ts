@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FirestoreStandin } from '../../tools/standin/firestore';
-import { StandinServer } from '../../tools/standin/server';
-import { config } from '../config';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withFirestoreStandin } from '../../tools/standin/testing';
 import { BookVolume } from '../models/book_volume';
 import { OnlineBook } from '../models/online_book';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
@@ -13,22 +11,10 @@ import { OnlineBooksService, onlineBooksListCacheKey, onlineBooksPendingCounters
 const s = (v: string) => ({ stringValue: v });
 const vol = (n: unknown, url: string) => ({ mapValue: { fields: { volumeNumber: n, title: s(`v${url}`), pdfUrl: s(url) } } });
 
-let server: StandinServer;
-let store: FirestoreStandin;
-
-beforeAll(async () => {
-  store = new FirestoreStandin();
-  server = new StandinServer([store]);
-  const port = await server.listen(0);
-  config.firestoreBaseUrl = `http://127.0.0.1:${port}`;
-  config.firestoreProjectId = 'kelvara-app';
-  config.firestoreApiKey = 'standin-key';
-});
-afterAll(() => server.close());
+const { server, store } = withFirestoreStandin();
 
 let prefs: Prefs;
 beforeEach(async () => {
-  server.reset();
   resetPlatform();
   resetSingletons();
   prefs = new Prefs(new MemoryPrefsBackend());

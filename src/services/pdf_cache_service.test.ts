@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { filesArea, makePdf } from '../../tools/standin/files';
-import { StandinServer } from '../../tools/standin/server';
+import { withStandin } from '../../tools/standin/testing';
 import { FakeClock } from '../platform/clock';
 import { MemoryFiles } from '../platform/files';
 import { installPlatform, resetPlatform } from '../platform/registry';
@@ -8,17 +8,11 @@ import { resetSingletons } from '../platform/singletons';
 import { urlHashHex } from '../utils/url_hash';
 import { _fileNameFor, PdfCacheService, pdfCacheMessages } from './pdf_cache_service';
 
-let server: StandinServer;
-let origin: string;
-beforeAll(async () => {
-  server = new StandinServer([filesArea()]);
-  origin = `http://127.0.0.1:${await server.listen(0)}`;
-});
-afterAll(() => server.close());
+const standin = withStandin([filesArea()]);
+const server = standin.server;
 
 let files: MemoryFiles;
 beforeEach(() => {
-  server.reset();
   resetPlatform();
   resetSingletons();
   files = new MemoryFiles();
@@ -96,7 +90,7 @@ describe('getCachedFile', () => {
 });
 
 describe('downloadIfNeeded', () => {
-  const book = (path: string) => `${origin}/files/${path}`;
+  const book = (path: string) => `${standin.origin}/files/${path}`;
 
   it('downloads with progress up to 1.0, through a ".part" renamed at the end', async () => {
     const url = book('books/numbered-12.pdf');

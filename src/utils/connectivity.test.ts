@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { probeArea } from '../../tools/standin/probe';
-import { StandinServer } from '../../tools/standin/server';
+import { withStandin } from '../../tools/standin/testing';
 import { config } from '../config';
 import { FakeClock } from '../platform/clock';
 import { FakeConnectivity, FetchConnectivity, type ProbeAddress } from '../platform/connectivity';
@@ -60,15 +60,12 @@ describe('hasInternetConnection over the lookup', () => {
 });
 
 describe('hasInternetConnection against the stand-in probe', () => {
-  let server: StandinServer;
-  beforeAll(async () => {
-    server = new StandinServer([probeArea()]);
-    const port = await server.listen(0);
-    config.connectivityProbeHost = `http://127.0.0.1:${port}/generate_204`;
+  const standin = withStandin([probeArea()]);
+  const server = standin.server;
+  beforeAll(() => {
+    config.connectivityProbeHost = `${standin.origin}/generate_204`;
   });
-  afterAll(() => server.close());
   beforeEach(() => {
-    server.reset();
     installPlatform({ connectivity: new FetchConnectivity() });
   });
 

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { demoFiles, filesArea } from './files';
-import { StandinServer } from './server';
+import { withStandin } from './testing';
 
-let server: StandinServer;
-let origin: string;
-beforeAll(async () => {
-  server = new StandinServer([filesArea()]);
-  origin = `http://127.0.0.1:${await server.listen(0)}`;
-});
-afterAll(() => server.close());
+const standin = withStandin([filesArea()]);
 
 describe('stand-in files', () => {
   it('generates demo volumes that a PDF reader opens, the numbered one with 12 numbered pages', async () => {
@@ -32,7 +26,7 @@ describe('stand-in files', () => {
     ['/files/audio/sample.mp3', 200, 'audio/mpeg', true],
     ['/files/books/missing.pdf', 404, 'text/plain', null],
   ])('%s answers %d %s', async (path, status, type, withLength) => {
-    const res = await fetch(origin + path);
+    const res = await fetch(standin.origin + path);
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
     if (withLength !== null) expect(res.headers.has('content-length')).toBe(withLength);
@@ -40,7 +34,7 @@ describe('stand-in files', () => {
   });
 
   it('redirects the number of times asked, then serves the file', async () => {
-    let url = `${origin}/files/redirect/3/books/notes.pdf`;
+    let url = `${standin.origin}/files/redirect/3/books/notes.pdf`;
     const hops: number[] = [];
     for (;;) {
       const res = await fetch(url, { redirect: 'manual' });
@@ -49,6 +43,6 @@ describe('stand-in files', () => {
       url = new URL(res.headers.get('location')!, url).toString();
     }
     expect(hops).toHaveLength(3);
-    expect(url).toBe(`${origin}/files/books/notes.pdf`);
+    expect(url).toBe(`${standin.origin}/files/books/notes.pdf`);
   });
 });

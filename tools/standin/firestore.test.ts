@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { firestoreArea, type FirestoreStandin } from './firestore';
-import { StandinServer } from './server';
+import { describe, expect, it } from 'vitest';
+import { firestoreArea } from './firestore';
+import { withStandin } from './testing';
 
-let server: StandinServer;
-let area: FirestoreStandin;
-let origin: string;
+const area = firestoreArea({ demo: true });
+const standin = withStandin([area]);
 const root = '/v1/projects/kelvara-app/databases/(default)/documents';
-
-beforeAll(async () => {
-  area = firestoreArea({ demo: true });
-  server = new StandinServer([area]);
-  origin = `http://127.0.0.1:${await server.listen(0)}`;
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are probed field by field
 type Answer = { status: number; body: any; text: string };
@@ -21,7 +12,7 @@ type Answer = { status: number; body: any; text: string };
 async function call(method: string, path: string, query: ReadonlyArray<readonly [string, string]> = [], body?: unknown, key = 'standin-key'): Promise<Answer> {
   const q = new URLSearchParams(query.map(([k, v]) => [k, v]));
   if (key !== '') q.append('key', key);
-  const res = await fetch(`${origin}${path}?${q}`, {
+  const res = await fetch(`${standin.origin}${path}?${q}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -37,7 +28,7 @@ async function call(method: string, path: string, query: ReadonlyArray<readonly 
 }
 
 const control = (action: string, body: unknown) =>
-  fetch(`${origin}/__control/${action}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+  fetch(`${standin.origin}/__control/${action}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
 const microsecond = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/;
 
@@ -72,7 +63,7 @@ describe('stand-in document store routes', () => {
     expect(a.body.updateTime).toMatch(microsecond);
     expect(a.body.fields.downloadCount).toEqual({ integerValue: '12840' });
     const url: string = a.body.fields.volumes.arrayValue.values[0].mapValue.fields.pdfUrl.stringValue;
-    expect(url.startsWith(`${origin}/files/books/`)).toBe(true);
+    expect(url.startsWith(`${standin.origin}/files/books/`)).toBe(true);
     expect(decodeURIComponent(url)).toContain('جلد');
   });
 
@@ -146,7 +137,7 @@ describe('stand-in document store routes', () => {
   });
 
   it('answers CORS preflight', async () => {
-    const res = await fetch(`${origin}${root}/books`, { method: 'OPTIONS', headers: { Origin: 'http://x', 'Access-Control-Request-Method': 'PATCH' } });
+    const res = await fetch(`${standin.origin}${root}/books`, { method: 'OPTIONS', headers: { Origin: 'http://x', 'Access-Control-Request-Method': 'PATCH' } });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
