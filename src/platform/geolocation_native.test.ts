@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findPosition } from '../screens/qibla_logic';
 import { afghanCities } from '../services/prayer_times_service';
@@ -59,5 +60,14 @@ describe('CapacitorGeolocation', () => {
     expect(await geo.requestPermission()).toBe('denied');
     plugin.checkPermissions.mockRejectedValueOnce(new Error('plugin missing'));
     await expect(geo.checkPermission()).rejects.toThrow('plugin missing');
+  });
+
+  it('has its permissions declared by the Android app, since the plugin declares none', () => {
+    const manifest = readFileSync(
+      new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url),
+      'utf8',
+    );
+    for (const p of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'])
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${p}" />`);
   });
 });
