@@ -27,6 +27,7 @@ import {
 } from './date_converter_logic';
 import { _dateOnly } from './islamic_calendar_logic';
 import { BackButton } from '../widgets/back_button';
+import { ChoiceChip } from '../widgets/choice_chip';
 import './date_converter_screen.css';
 
 const fa = (n: number) => DateFormatterFa.toPersianDigits(String(n));
@@ -81,8 +82,8 @@ export function DateConverterScreen(): ReactNode {
             {source === 'j' && (
               <div className="kv-conv-names" role="radiogroup" aria-label="نام ماه‌ها">
                 <span>{'نام ماه\u200cها:'}</span>
-                <Chip label="افغانستان" selected={!iranNames} onClick={() => setIranNames(false)} />
-                <Chip label="ایران" selected={iranNames} onClick={() => setIranNames(true)} />
+                <ChoiceChip label="افغانستان" selected={!iranNames} onClick={() => setIranNames(false)} />
+                <ChoiceChip label="ایران" selected={iranNames} onClick={() => setIranNames(true)} />
               </div>
             )}
             <div className="kv-conv-inputs">
@@ -127,28 +128,6 @@ export function DateConverterScreen(): ReactNode {
         </div>
       </IonContent>
     </IonPage>
-  );
-}
-
-function Chip({
-  label,
-  selected,
-  onClick,
-}: {
-  label: string;
-  selected: boolean;
-  onClick: () => void;
-}): ReactNode {
-  return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className={selected ? 'kv-conv-chip selected' : 'kv-conv-chip'}
-      onClick={onClick}
-    >
-      {label}
-    </button>
   );
 }
 

@@ -17,6 +17,7 @@ import { AppSettings } from '../services/app_settings';
 import { DateFormatterFa } from '../services/date_formatter';
 import { PrayerTimesService } from '../services/prayer_times_service';
 import { BackButton } from '../widgets/back_button';
+import { ChoiceChip } from '../widgets/choice_chip';
 import {
   QiblaTracker,
   _calcQibla,
@@ -110,12 +111,10 @@ export function QiblaScreen(): ReactNode {
               <div className="kv-qibla-tolerance" role="radiogroup" aria-label="دقت">
                 <span>دقت</span>
                 {tolerances.map(([label, deg]) => (
-                  <button
+                  <ChoiceChip
                     key={deg}
-                    type="button"
-                    role="radio"
-                    aria-checked={settings.qiblaTolerance === deg}
-                    className={settings.qiblaTolerance === deg ? 'kv-qibla-chip selected' : 'kv-qibla-chip'}
+                    label={label}
+                    selected={settings.qiblaTolerance === deg}
                     onClick={() =>
                       void settings.setQiblaTolerance(deg).then(() => {
                         // The next arrival within the new tolerance vibrates again.
@@ -123,9 +122,7 @@ export function QiblaScreen(): ReactNode {
                         rebuild();
                       })
                     }
-                  >
-                    {label}
-                  </button>
+                  />
                 ))}
               </div>
               <p className="kv-qibla-note">لرزش فقط یک بار، هنگام رسیدن به جهت قبله است.</p>
