@@ -20,6 +20,10 @@ async function openItem(page: Page, book: string, ...path: string[]): Promise<vo
   await lib.getByRole('listitem').filter({ hasText: book }).first().click();
   for (const p of path) await top(page).getByRole('listitem').filter({ hasText: p }).first().click();
   await expect(top(page).locator('.kv-reader-title')).toContainText(path[path.length - 1]);
+  // The page slides in: measure positions only once it stands still.
+  await expect
+    .poll(() => top(page).evaluate((el) => el.getAnimations().length + (el.classList.contains('ion-page-invisible') ? 1 : 0)))
+    .toBe(0);
 }
 
 /** Selects the given text inside the first paragraph that holds it, as a long press would. */
@@ -57,6 +61,13 @@ test('selection menu: copy with the footer, highlight in a picked colour, a dism
   await openItem(page, 'راهنمای نمایش متن', 'همهٔ گونه');
   await selectText(page, 'این یک بند ساده است.');
   await expect(menu(page)).toBeVisible();
+  // The menu stands clear of the selected words.
+  const covers = await page.evaluate(() => {
+    const r = document.getSelection()!.getRangeAt(0).getBoundingClientRect();
+    const m = document.querySelector('.kv-selection-menu')!.getBoundingClientRect();
+    return m.bottom > r.top && m.top < r.bottom;
+  });
+  expect(covers).toBe(false);
   await shot(page, 'selection-menu');
   await menu(page).getByRole('menuitem', { name: 'کپی متن انتخاب شده' }).click();
   await expect(page.locator('ion-toast.kv-snackbar')).toHaveAttribute('message', 'متن انتخاب شده کپی شد');

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonRange } from '@ionic/react';
 import { close, documentTextOutline, imageOutline, pause, play } from 'ionicons/icons';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ContentBlock } from '../content_parser';
 import type { ContentNode } from '../models/content_node';
 import { showSheet, showSnackBar } from '../platform/overlays';
@@ -16,6 +16,7 @@ const Z = '\u200c';
 export const selectFirstMessage = 'اول متنی را انتخاب کنید';
 export const highlightedMessage = `نشانه${Z}گذاری شد`;
 const sheetLeaveMs = 450;
+const appBarHeight = 56;
 
 /** The floating auto-scroll panel: play or pause, the speed slider with its status, close. */
 export function AutoScrollBar({
@@ -84,11 +85,15 @@ export type SelectionMenuActions = {
  */
 export function SelectionMenu({ actions }: { actions: SelectionMenuActions }): ReactNode {
   const [pos, setPos] = useState<{ top: number } | null>(null);
+  const menuRef = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const sel = document.getSelection();
     if (!sel || sel.rangeCount === 0) return;
     const rect = sel.getRangeAt(0).getBoundingClientRect();
-    const top = rect.top > 140 ? rect.top - 56 : Math.min(window.innerHeight - 120, rect.bottom + 12);
+    // The entries wrap onto two rows on a phone: clear the selection by the menu's own height.
+    const height = menuRef.current?.offsetHeight ?? 56;
+    const above = rect.top - height - 8;
+    const top = above >= appBarHeight ? above : Math.min(window.innerHeight - height - 8, rect.bottom + 8);
     setPos({ top: Math.max(8, top) });
   }, []);
   const entries: Array<[string, () => void]> = [
@@ -100,6 +105,7 @@ export function SelectionMenu({ actions }: { actions: SelectionMenuActions }): R
   ];
   return (
     <div
+      ref={menuRef}
       className="kv-selection-menu"
       role="menu"
       dir="rtl"
