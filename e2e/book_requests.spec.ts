@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, recordedCalls, seedPrefs, standinUrl } from './helpers';
+import { noZwnj, openApp, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
+
+test.afterEach(resetStandin);
 
 // One stand-in serves the run and these tests read its store and log: one at a time.
 test.describe.configure({ mode: 'serial' });

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, recordedCalls, seedPrefs, standinUrl } from './helpers';
+import { noZwnj, openApp, readPref, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
+
+test.afterEach(resetStandin);
 
 const shotDir = process.env.SHOT_DIR;
 

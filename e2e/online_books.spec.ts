@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, standinUrl } from './helpers';
+import { noZwnj, openApp, readPref, standinUrl, resetStandin } from './helpers';
+
+test.afterEach(resetStandin);
 
 // One stand-in serves the whole run and these tests read its request log: run them one by one.
 test.describe.configure({ mode: 'serial' });

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { standinUrl } from './helpers';
+import { standinUrl, resetStandin } from './helpers';
+
+test.beforeEach(resetStandin);
 
 type Download = { path?: string; reports: number[]; head?: string; error?: string };
 
