@@ -29,6 +29,7 @@ import { islamicWeekdayName } from '../services/calendar_events';
 import { DateFormatterFa } from '../services/date_formatter';
 import { HijriCalendar } from '../services/hijri_calendar';
 import { KhatmService } from '../services/khatm_service';
+import { useDialogFieldFocus } from '../utils/use_dialog_field_focus';
 import { GroupKhatmCard, groupKhatmHubTitle, groupKhatmIcon, openGroupKhatmHub } from '../widgets/group_khatm_card';
 import { allowReminders, pickMinutesOfDay } from '../widgets/reminder_dialogs';
 import { BackButton } from '../widgets/back_button';
@@ -58,16 +59,7 @@ function now(): Date {
 
 function DaysDialog(props: { initial: string; close: (v?: number | null) => void }): ReactNode {
   const [text, setText] = useState(props.initial);
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    // The modal takes the focus once presented; give it back to the field.
-    const input = field.current;
-    const modal = input?.closest('ion-modal');
-    const focus = () => input?.focus();
-    focus();
-    modal?.addEventListener('ionModalDidPresent', focus);
-    return () => modal?.removeEventListener('ionModalDidPresent', focus);
-  }, []);
+  const field = useDialogFieldFocus();
   const confirm = () => props.close(parseDays(text));
   return (
     <div>

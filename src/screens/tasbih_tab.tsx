@@ -13,6 +13,7 @@ import { showDialog, showSheet, showSnackBar } from '../platform/overlays';
 import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
 import { TasbihService } from '../services/tasbih_service';
+import { useDialogFieldFocus } from '../utils/use_dialog_field_focus';
 import {
   cleanCustomDhikr,
   parseCustomTarget,
@@ -192,16 +193,7 @@ function EntryDialog({
   close: (v?: string) => void;
 }): ReactNode {
   const [text, setText] = useState(initial);
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    // The modal takes the focus itself once presented; hand it to the field again then.
-    const input = field.current;
-    const modal = input?.closest('ion-modal');
-    const focus = () => input?.focus();
-    focus();
-    modal?.addEventListener('ionModalDidPresent', focus);
-    return () => modal?.removeEventListener('ionModalDidPresent', focus);
-  }, []);
+  const field = useDialogFieldFocus();
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') close(text);
   };
