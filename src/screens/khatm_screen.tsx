@@ -30,6 +30,7 @@ import { DateFormatterFa } from '../services/date_formatter';
 import { HijriCalendar } from '../services/hijri_calendar';
 import { KhatmService } from '../services/khatm_service';
 import { useDialogFieldFocus } from '../utils/use_dialog_field_focus';
+import { CancelConfirmActions } from '../widgets/field_picker_dialog';
 import { GroupKhatmCard, groupKhatmHubTitle, groupKhatmIcon, openGroupKhatmHub } from '../widgets/group_khatm_card';
 import { allowReminders, pickMinutesOfDay } from '../widgets/reminder_dialogs';
 import { BackButton } from '../widgets/back_button';
@@ -77,14 +78,7 @@ function DaysDialog(props: { initial: string; close: (v?: number | null) => void
           if (e.key === 'Enter') confirm();
         }}
       />
-      <div className="kv-dialog-actions">
-        <IonButton fill="clear" onClick={() => props.close(undefined)}>
-          لغو
-        </IonButton>
-        <IonButton fill="clear" onClick={confirm}>
-          تأیید
-        </IonButton>
-      </div>
+      <CancelConfirmActions onCancel={() => props.close(undefined)} onConfirm={confirm} />
     </div>
   );
 }

@@ -1,7 +1,6 @@
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showDialog } from '../platform/overlays';
-import './reminder_dialogs.css';
+import { FieldPickerDialog } from './field_picker_dialog';
 
 function isoOf(d: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -33,27 +32,16 @@ function DatePicker(props: {
     props.close(d && value >= min && value <= max ? d : undefined);
   };
   return (
-    <div className="kv-time-picker">
-      <h2 className="kv-dialog-title">{props.title}</h2>
-      <input
-        className="kv-time-input"
-        type="date"
-        dir="ltr"
-        aria-label={props.title}
-        min={min}
-        max={max}
-        value={value}
-        onChange={(e) => setValue(e.target.value)}
-      />
-      <div className="kv-dialog-actions">
-        <IonButton fill="clear" onClick={() => props.close(undefined)}>
-          لغو
-        </IonButton>
-        <IonButton fill="clear" onClick={confirm}>
-          تأیید
-        </IonButton>
-      </div>
-    </div>
+    <FieldPickerDialog
+      title={props.title}
+      type="date"
+      value={value}
+      min={min}
+      max={max}
+      onChange={setValue}
+      onCancel={() => props.close(undefined)}
+      onConfirm={confirm}
+    />
   );
 }
 

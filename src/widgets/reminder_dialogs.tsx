@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { showDialog, showSnackBar } from '../platform/overlays';
 import { AdhanService } from '../services/adhan_service';
+import { FieldPickerDialog } from './field_picker_dialog';
 import './reminder_dialogs.css';
 
 const zwnj = '\u200c';
@@ -25,25 +26,14 @@ function TimePicker(props: { initial: number; help: string; close: (minutes?: nu
     props.close(minutes >= 0 && minutes < 1440 ? minutes : undefined);
   };
   return (
-    <div className="kv-time-picker">
-      <h2 className="kv-dialog-title">{props.help}</h2>
-      <input
-        className="kv-time-input"
-        type="time"
-        dir="ltr"
-        aria-label={props.help}
-        value={value}
-        onChange={(e) => setValue(e.target.value)}
-      />
-      <div className="kv-dialog-actions">
-        <IonButton fill="clear" onClick={() => props.close(undefined)}>
-          لغو
-        </IonButton>
-        <IonButton fill="clear" onClick={confirm}>
-          تأیید
-        </IonButton>
-      </div>
-    </div>
+    <FieldPickerDialog
+      title={props.help}
+      type="time"
+      value={value}
+      onChange={setValue}
+      onCancel={() => props.close(undefined)}
+      onConfirm={confirm}
+    />
   );
 }
 
