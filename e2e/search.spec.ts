@@ -55,3 +55,25 @@ test('switching modes reruns the search for the same query', async ({ page }) =>
     .poll(async () => (await page.locator('.kv-search-results ion-item').count()) !== smartCount || noZwnj(await body(page).innerText()).includes('نتیجهای یافت نشد'))
     .toBe(true);
 });
+
+// The sample book's title and its text both hold the word, so only the mode decides the highlight.
+test('the same query highlights in the reader from a text search, not from a title search, whose rows show their own icon', async ({
+  page,
+}) => {
+  const row = page.locator('.kv-search-results ion-item', { hasText: 'چهل نکته' }).first();
+  const rowIcon = () => row.locator('ion-icon').evaluate((e) => (e as HTMLElement & { icon?: string }).icon);
+  await openSearch(page);
+  await chip(page, 'دقیقِ متن').click();
+  await input(page).fill('نمونه');
+  const textIcon = await rowIcon();
+  await row.click();
+  await expect(page.locator('.kv-search-mark', { hasText: 'نمونه' }).first()).toBeVisible();
+
+  await openSearch(page);
+  await chip(page, 'فقط عنوانها').click();
+  await input(page).fill('نمونه');
+  expect(await rowIcon()).not.toBe(textIcon);
+  await row.click();
+  await expect(page.getByText('این کتاب محتوای نمونه است').first()).toBeVisible();
+  await expect(page.locator('.kv-search-mark')).toHaveCount(0);
+});
