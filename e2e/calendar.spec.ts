@@ -1,13 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, recordedCalls, seedPrefs } from './helpers';
+import { noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot as shotAfter } from './helpers';
 
-const shotDir = process.env.E2E_SHOT_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shotDir}/${name}.png` });
-}
+const shot = (page: Page, name: string) => shotAfter(page, name, 400);
 
 // Monday 10 Ramadan 1446, 20 Hoot 1403, in Kabul.
 const today = new Date('2025-03-10T10:00:00+04:30');

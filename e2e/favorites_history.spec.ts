@@ -1,13 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, seedPrefs } from './helpers';
+import { noZwnj, openApp, readPref, seedPrefs, shot as shotAfter } from './helpers';
 
-const shotDir = process.env.E2E_SHOT_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await page.waitForTimeout(700); // let page transitions finish
-  await page.screenshot({ path: `${shotDir}/${name}.png` });
-}
+const shot = (page: Page, name: string) => shotAfter(page, name, 700);
 
 const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 const back = (page: Page) => top(page).getByRole('button', { name: 'بازگشت' }).click();

@@ -39,3 +39,11 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 export async function resetStandin(): Promise<void> {
   await fetch(`${standinUrl}/__reset`, { method: 'POST' });
 }
+
+/** A screenshot for review, only when a shot folder is set; `settleMs` lets transitions and sheets finish. */
+export async function shot(page: Page, name: string, settleMs = 500): Promise<void> {
+  const dir = process.env.E2E_SHOT_DIR ?? process.env.SHOT_DIR;
+  if (!dir) return;
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}

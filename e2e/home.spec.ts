@@ -1,13 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, seedPrefs } from './helpers';
-
-const shotDir = process.env.SHOT_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shotDir}/${name}.png` });
-}
+import { expect, test } from '@playwright/test';
+import { noZwnj, openApp, readPref, seedPrefs, shot } from './helpers';
 
 /** A Saturday in Ramadan: no fasting occasion today or tomorrow. */
 const plainSaturday = new Date('2026-03-07T09:00:00+04:30');

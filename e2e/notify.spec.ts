@@ -1,13 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, recordedCalls, seedPrefs } from './helpers';
-
-const shotDir = process.env.SHOT_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shotDir}/${name}.png` });
-}
+import { noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot } from './helpers';
 
 type Pending = { id: number; at: number; exact: boolean; title: string; body: string; payload: string };
 type Hook = {

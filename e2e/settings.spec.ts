@@ -1,13 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, recordedCalls, seedPrefs } from './helpers';
+import { noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot as shotAfter } from './helpers';
 
-const shotDir = process.env.SHOT_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shotDir}/${name}.png` });
-}
+const shot = (page: Page, name: string) => shotAfter(page, name, 400);
 
 async function openSettings(page: Page): Promise<void> {
   await openApp(page);
