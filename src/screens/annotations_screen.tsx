@@ -10,7 +10,7 @@ import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation
 import { showAnnotationSheet } from '../widgets/annotation_sheet';
 import { paletteColor } from '../widgets/content_block_widgets';
 import { progressFor, shownAnnotations } from './annotations_screen_logic';
-import { BackButton } from './node_list_screen';
+import { BackButton } from '../widgets/back_button';
 import './annotations_screen.css';
 
 const Z = '\u200c';

@@ -36,7 +36,7 @@ import { applyAutoWakelock, openingProgress, ReaderProgress, recordOpening, step
 import { addAnnotation, AutoScrollBar, copyWithLink, openShareOptions, SelectionMenu } from './reader_tools';
 import { AutoScroller, loadAutoSpeed, saveAutoSpeed, SelectionMemory } from './reader_tools_logic';
 import { ShareCardService } from '../services/share_card_service';
-import { BackButton } from './node_list_screen';
+import { BackButton } from '../widgets/back_button';
 import './library_screens.css';
 
 const Z = '\u200c';

@@ -13,7 +13,6 @@ import { ContentScreen } from './content_screen';
 import './library_screens.css';
 
 // Screens that still import the back button from here keep working.
-export { BackButton };
 
 export const noContentMessage = 'محتوایی برای نمایش موجود نیست';
 export const untitledNode = '(بدون عنوان)';
