@@ -35,6 +35,7 @@ export async function installRealPlatform(): Promise<Platform> {
       import('./clipboard_native'),
     ]);
     const files = new CapacitorFiles();
+    const clockFormat = await (await import('./clock_format_native')).loadNativeClockFormat();
     return installPlatform({
       clock,
       http: new FetchHttp(clock),
@@ -60,6 +61,7 @@ export async function installRealPlatform(): Promise<Platform> {
       // The push service's client library is not in this build: the calls are recorded.
       push: new RecordingPush(),
       audio: new HtmlAudio(() => platform.files),
+      clockFormat,
     });
   }
   return installPlatform({

@@ -13,6 +13,7 @@ import { FakeGeolocation, type Geolocation } from './geolocation';
 import { FakeCompass, type Compass } from './compass';
 import { FakeHomeWidget, type HomeWidgetChannel } from './home_widget';
 import { RecordingClipboard, type Clipboard } from './clipboard';
+import { IntlClockFormat, type ClockFormat } from './clock_format';
 import { BuildPackageInfo, WebDeviceInfo, type DeviceInfoSource, type PackageInfoSource } from './app_info';
 import { RecordingNotifications, type LocalNotificationClient } from './notifications';
 import { FakeConnectivity, type Connectivity } from './connectivity';
@@ -66,6 +67,7 @@ export interface Platform {
   connectivity: Connectivity;
   push: PushClient;
   audio: AudioFacility;
+  clockFormat: ClockFormat;
 }
 
 function defaults(): Platform {
@@ -96,6 +98,7 @@ function defaults(): Platform {
     connectivity: new FakeConnectivity(),
     push: new RecordingPush(),
     audio: new FakeAudio(),
+    clockFormat: new IntlClockFormat(),
   };
 }
 

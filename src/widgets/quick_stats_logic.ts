@@ -1,3 +1,4 @@
+import { platform } from '../platform/registry';
 import type { PrayerTiming } from '../services/prayer_times_service';
 
 export const popupWidth = 240;
@@ -19,12 +20,7 @@ export function markedTimingIndex(timings: readonly PrayerTiming[], next: Prayer
 
 /** Whether the device shows a 24-hour clock, as its locale's display settings report it. */
 export function deviceUses24HourClock(): boolean {
-  try {
-    const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
-    return cycle === 'h23' || cycle === 'h24';
-  } catch {
-    return false;
-  }
+  return platform.clockFormat.uses24Hour();
 }
 
 export const weekLetters: readonly string[] = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'];

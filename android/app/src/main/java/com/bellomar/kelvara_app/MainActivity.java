@@ -8,6 +8,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own bridges must be registered before the bridge starts.
         registerPlugin(HomeWidgetPlugin.class);
+        registerPlugin(DeviceClockPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,24 @@
+/** Whether the device shows times on a 24-hour clock (the quick statistics and the widget follow it). */
+export interface ClockFormat {
+  uses24Hour(): boolean;
+}
+
+/** Browser: the locale's own hour cycle. */
+export class IntlClockFormat implements ClockFormat {
+  uses24Hour(): boolean {
+    try {
+      const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
+      return cycle === 'h23' || cycle === 'h24';
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** A value read once (Android's system switch) or set by a test. */
+export class FixedClockFormat implements ClockFormat {
+  constructor(private readonly value: boolean) {}
+  uses24Hour(): boolean {
+    return this.value;
+  }
+}
