@@ -35,7 +35,7 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.getByRole('tablist').or(page.locator('ion-tab-bar')).first().waitFor({ timeout: 30_000 });
 }
 
-/** Clears the stand-in's store, log and pending faults, so no spec leaves state for the next one. */
+/** Clears the stand-in's store, log and pending faults, so no test file leaves state for the next one. */
 export async function resetStandin(): Promise<void> {
   await fetch(`${standinUrl}/__reset`, { method: 'POST' });
 }
