@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirestoreStandin } from '../../tools/standin/firestore';
-import { StandinServer } from '../../tools/standin/server';
-import { config } from '../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withFirestoreStandin } from '../../tools/standin/testing';
 import { FakeClock } from '../platform/clock';
 import { FetchHttp } from '../platform/http';
 import { RecordingNotifications } from '../platform/notifications';
@@ -19,22 +17,10 @@ const me = 'meeeeeeeeeeeeee1';
 const code = '123456789';
 const path = `group_khatms/${code}`;
 
-let server: StandinServer;
-let store: FirestoreStandin;
+const { server, store } = withFirestoreStandin();
 let clock: FakeClock;
 
-beforeAll(async () => {
-  store = new FirestoreStandin();
-  server = new StandinServer([store]);
-  const port = await server.listen(0);
-  config.firestoreBaseUrl = `http://127.0.0.1:${port}`;
-  config.firestoreProjectId = 'kelvara-app';
-  config.firestoreApiKey = 'standin-key';
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.reset();
   resetPlatform();
   resetSingletons();
   snacks.length = 0;

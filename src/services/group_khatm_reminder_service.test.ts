@@ -1,8 +1,6 @@
 import { DateTime } from 'luxon';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FirestoreStandin } from '../../tools/standin/firestore';
-import { StandinServer } from '../../tools/standin/server';
-import { config } from '../config';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withFirestoreStandin } from '../../tools/standin/testing';
 import { GroupKhatm } from '../models/group_khatm';
 import { FakeClock } from '../platform/clock';
 import { FetchHttp } from '../platform/http';
@@ -27,25 +25,13 @@ const kabul = (iso: string) => DateTime.fromISO(iso, { zone: 'Asia/Kabul' }).toM
 const kabulText = (ms: number) =>
   DateTime.fromMillis(ms, { zone: 'Asia/Kabul' }).toFormat("yyyy-MM-dd'T'HH:mm");
 
-let server: StandinServer;
-let store: FirestoreStandin;
+const { store } = withFirestoreStandin();
 let prefs: Prefs;
 let clock: FakeClock;
 let notes: RecordingNotifications;
 let log: RecordingLog;
 
-beforeAll(async () => {
-  store = new FirestoreStandin();
-  server = new StandinServer([store]);
-  const port = await server.listen(0);
-  config.firestoreBaseUrl = `http://127.0.0.1:${port}`;
-  config.firestoreProjectId = 'kelvara-app';
-  config.firestoreApiKey = 'standin-key';
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.reset();
   resetPlatform();
   resetSingletons();
   prefs = new Prefs(new MemoryPrefsBackend({ [deviceIdKey]: me }));

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FirestoreStandin } from '../../tools/standin/firestore';
-import { StandinServer } from '../../tools/standin/server';
-import { config } from '../config';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withFirestoreStandin } from '../../tools/standin/testing';
 import { GroupKhatm, JuzState, parseDeadline } from '../models/group_khatm';
 import { FakeClock } from '../platform/clock';
 import type { Random } from '../platform/device';
@@ -35,23 +33,11 @@ function codesRandom(...codes: string[]): Random {
   };
 }
 
-let server: StandinServer;
-let store: FirestoreStandin;
+const { server, store } = withFirestoreStandin();
 let prefs: Prefs;
 let clock: FakeClock;
 
-beforeAll(async () => {
-  store = new FirestoreStandin();
-  server = new StandinServer([store]);
-  const port = await server.listen(0);
-  config.firestoreBaseUrl = `http://127.0.0.1:${port}`;
-  config.firestoreProjectId = 'kelvara-app';
-  config.firestoreApiKey = 'standin-key';
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.reset();
   resetPlatform();
   resetSingletons();
   prefs = new Prefs(new MemoryPrefsBackend({ [deviceIdKey]: me }));
