@@ -14,6 +14,14 @@ const HAS_CONTENT = "content IS NOT NULL AND content != ''";
 const SEARCH_LIMIT = 100;
 const SMART_SEARCH_READ_LIMIT = 300;
 
+/** `column LIKE ?` for a pattern made by `containsPattern`. */
+const likeParam = (column: string) => `${column} LIKE ? ESCAPE '\\'`;
+
+/** The LIKE pattern of "contains `text`", with `%`, `_` and the escape character taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 const BOOK_ROWS = "c.level2 = '-' AND c.level3 = '-' AND c.level4 = '-' AND c.level1 IS NOT NULL";
 
 /** The only access to the content database. */
@@ -176,25 +184,25 @@ export class DatabaseHelper {
   /** Rows whose title contains the query (LIKE, not folded), headings included. */
   async searchTitles(query: string): Promise<ContentNode[]> {
     const rows = await this.query(
-      `SELECT * FROM contenttb WHERE title LIKE ? ORDER BY priority DESC LIMIT ${SEARCH_LIMIT}`,
-      [`%${query}%`],
+      `SELECT * FROM contenttb WHERE ${likeParam('title')} ORDER BY priority DESC LIMIT ${SEARCH_LIMIT}`,
+      [containsPattern(query)],
     );
     return rows.map(ContentNode.fromMap);
   }
 
   async searchContent(query: string): Promise<ContentNode[]> {
     const rows = await this.query(
-      `SELECT * FROM contenttb WHERE ${HAS_CONTENT} AND content LIKE ? ORDER BY priority DESC LIMIT ${SEARCH_LIMIT}`,
-      [`%${query}%`],
+      `SELECT * FROM contenttb WHERE ${HAS_CONTENT} AND ${likeParam('content')} ORDER BY priority DESC LIMIT ${SEARCH_LIMIT}`,
+      [containsPattern(query)],
     );
     return rows.map(ContentNode.fromMap);
   }
 
   /** Readable rows whose title or content contains the query. */
   async search(query: string): Promise<ContentNode[]> {
-    const pattern = `%${query}%`;
+    const pattern = containsPattern(query);
     const rows = await this.query(
-      `SELECT * FROM contenttb WHERE (title LIKE ? OR content LIKE ?) AND ${HAS_CONTENT}
+      `SELECT * FROM contenttb WHERE (${likeParam('title')} OR ${likeParam('content')}) AND ${HAS_CONTENT}
        ORDER BY priority DESC LIMIT ${SEARCH_LIMIT}`,
       [pattern, pattern],
     );
@@ -222,8 +230,9 @@ export class DatabaseHelper {
     const conditions: string[] = [];
     const args: SqlValue[] = [];
     for (const group of groups) {
-      conditions.push(`(${group.map(() => 'title_norm LIKE ? OR content_norm LIKE ?').join(' OR ')})`);
-      for (const member of group) args.push(`%${member}%`, `%${member}%`);
+      const pair = `${likeParam('title_norm')} OR ${likeParam('content_norm')}`;
+      conditions.push(`(${group.map(() => pair).join(' OR ')})`);
+      for (const member of group) args.push(containsPattern(member), containsPattern(member));
     }
     // No ORDER BY: the first matches in table order are read and ranked here.
     const rows = await db.rawQuery(

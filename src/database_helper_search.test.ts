@@ -49,6 +49,28 @@ describe('plain searches', () => {
     expect(ids(await h()[method](query))).toEqual(expected);
   });
 
+  // Every search takes "%", "_" and the escape character as the letters they are.
+  const wildcardRows: ContentRow[] = [
+    { id: 1, level1: '1', title: 'دعای روز', content: 'متن دعا' },
+    { id: 2, level1: '2', title: 'سهم ۵۰%', content: 'پنجاه % از کل' },
+    { id: 3, level1: '3', title: 'نام_کتاب', content: 'a__b و c\\d' },
+  ];
+  it.each([
+    ['searchTitles', '_', [3]],
+    ['searchTitles', '%', [2]],
+    ['searchTitles', 'د%ا', []],
+    ['searchContent', '__', [3]],
+    ['searchContent', '%', [2]],
+    ['search', '_', [3]],
+    ['search', '\\', [3]],
+    ['smartSearch', '__', [3]],
+    ['smartSearch', '%%', []],
+    ['smartSearch', 'د_ا', []],
+  ] as const)('%s(%j) matches literally', async (method, query, expected) => {
+    await install(wildcardRows);
+    expect(ids(await h()[method](query))).toEqual(expected);
+  });
+
   it('returns at most 100 rows', async () => {
     await install(Array.from({ length: 130 }, (_, i) => ({ id: i + 1, level1: String(i + 1), title: 'دعا', content: 'دعا' })));
     expect(await h().searchTitles('دعا')).toHaveLength(100);
