@@ -12,17 +12,18 @@ afterEach(() => {
 });
 
 describe('start-up steps', () => {
-  it('runs settings, tasbih, prayer times, streak, daily deeds and the rating count in that order', async () => {
+  it('runs settings, tasbih, prayer times, streak, daily deeds and the rating count in that order, then starts the day-change signal', async () => {
     const backend = new MemoryPrefsBackend({ tasbih_count: '5' });
     installPlatform({ clock: new FakeClock(new Date(2026, 2, 7, 9)), prefs: new Prefs(backend) });
     const steps = startupSteps();
-    expect(steps.map((s) => s.name).slice(0, 6)).toEqual([
+    expect(steps.map((s) => s.name).slice(0, 7)).toEqual([
       'AppSettings.load',
       'TasbihService.load',
       'PrayerTimesService.load',
       'StreakService.recordOpenAndLoad',
       'DailyDeedsService.load',
       'RatingPromptService.recordOpen',
+      'DayChangeSignal.start',
     ]);
     // The prayer-times step talks to the network; the devotion steps must work without it.
     const local = steps.filter((s) => s.name !== 'PrayerTimesService.load' && steps.indexOf(s) < 6);

@@ -1,6 +1,7 @@
 import { AdhanService } from './services/adhan_service';
 import { AppSettings } from './services/app_settings';
 import { DailyDeedsService } from './services/daily_deeds_service';
+import { DayChangeSignal } from './services/day_change_signal';
 import { HomeWidgetService } from './services/home_widget_service';
 import { KhatmService } from './services/khatm_service';
 import { NotificationService } from './services/notification_service';
@@ -29,6 +30,8 @@ export function startupSteps(): StartupStep[] {
     { name: 'DailyDeedsService.load', run: () => DailyDeedsService.instance.load() },
     // 6: this start counts as one opening of the app
     { name: 'RatingPromptService.recordOpen', run: () => RatingPromptService.instance.recordOpen() },
+    // 7: from here on, services that keep per-day state hear when the local day changes.
+    { name: 'DayChangeSignal.start', run: async () => DayChangeSignal.instance.start() },
   ];
 }
 

@@ -15,6 +15,7 @@ import { RecordingNotifications } from './notifications';
 import { FetchConnectivity } from './connectivity';
 import { RecordingPush } from './push';
 import { HtmlAudio } from './audio';
+import { CapacitorAppLifecycle } from './app_lifecycle_capacitor';
 
 /** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
 export async function installRealPlatform(): Promise<Platform> {
@@ -62,6 +63,7 @@ export async function installRealPlatform(): Promise<Platform> {
       push: new RecordingPush(),
       audio: new HtmlAudio(() => platform.files),
       clockFormat,
+      lifecycle: new CapacitorAppLifecycle(),
     });
   }
   return installPlatform({
@@ -81,5 +83,7 @@ export async function installRealPlatform(): Promise<Platform> {
     connectivity: new FetchConnectivity(),
     push: new RecordingPush(),
     audio: new HtmlAudio(() => platform.files),
+    // The plugin's web side reports a page shown again as a resume.
+    lifecycle: new CapacitorAppLifecycle(),
   });
 }

@@ -19,6 +19,7 @@ import { RecordingNotifications, type LocalNotificationClient } from './notifica
 import { FakeConnectivity, type Connectivity } from './connectivity';
 import { RecordingPush, type PushClient } from './push';
 import { FakeAudio, type AudioFacility } from './audio';
+import { FakeAppLifecycle, type AppLifecycle } from './app_lifecycle';
 
 /** Debug log: operations that fail in the background write "<operation> failed: <error>" here. */
 export interface DebugLog {
@@ -68,6 +69,7 @@ export interface Platform {
   push: PushClient;
   audio: AudioFacility;
   clockFormat: ClockFormat;
+  lifecycle: AppLifecycle;
 }
 
 function defaults(): Platform {
@@ -99,6 +101,7 @@ function defaults(): Platform {
     push: new RecordingPush(),
     audio: new FakeAudio(),
     clockFormat: new IntlClockFormat(),
+    lifecycle: new FakeAppLifecycle(),
   };
 }
 
