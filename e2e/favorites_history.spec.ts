@@ -28,7 +28,7 @@ async function openReader(page: Page, book: string, item: string): Promise<void>
   await expect(top(page).locator('.kv-reader-title')).toHaveText(item);
 }
 
-test('a favourite marked in the reader appears after a pull, opens its reader, and leaves after unmarking', async ({
+test('a favourite marked in the reader appears when its tab is selected, opens its reader, and leaves after unmarking', async ({
   page,
 }) => {
   await openApp(page);
@@ -44,10 +44,8 @@ test('a favourite marked in the reader appears after a pull, opens its reader, a
   await expect(top(page).getByTestId('reader-favourite')).toHaveAttribute('data-favourite', 'true');
   await back(page);
   await back(page);
+  // Selecting the tab reloads it: the mark made in the reader is there without a pull.
   await tab(page, 'favorites');
-  // The tab keeps its first result until pulled.
-  await expect(favourites.getByRole('listitem')).toHaveCount(0);
-  await pull(page);
   await expect(favourites.getByRole('listitem')).toHaveText(['بردباری']);
   await shot(page, 'favorites');
 

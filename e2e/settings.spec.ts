@@ -36,6 +36,20 @@ test.describe('settings tab', () => {
     expect(await readPref(page, 'keep_screen_on')).toBe('true');
   });
 
+  test('the wheel scrolls the tab to its last card, which opens the about screen', async ({ page }) => {
+    await openSettings(page);
+    const about = page.getByTestId('settings-about');
+    const box = (await page.locator('ion-tab[tab="settings"]').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(async () => (await about.boundingBox())!.y + 40).toBeLessThan(box.y + box.height);
+    await shot(page, 'settings-end');
+    // A real tap at its place, not a programmatic click that would scroll it into view first.
+    const at = (await about.boundingBox())!;
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    await expect(page.getByTestId('about-version')).toBeVisible();
+  });
+
   test('stored keep-screen-on is on again at the next start', async ({ page }) => {
     await seedPrefs(page, { keep_screen_on: 'true' });
     await openSettings(page);

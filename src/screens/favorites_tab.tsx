@@ -1,9 +1,10 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { heart } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import { logFailure } from '../platform/registry';
+import type { ValueNotifier } from '../platform/value_notifier';
 import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
@@ -12,12 +13,23 @@ import './library_screens.css';
 const Z = '\u200c';
 const redAccent = '#FF5252';
 
-/** The favourites tab: rows marked in the reader, refreshed by a pull and after each opening. */
-export function FavoritesTabBody(): ReactNode {
+/**
+ * The favourites tab: rows marked in the reader, reloaded whenever the tab is selected, by a pull and
+ * after each opening (the shell keeps the tab mounted, so a mark made elsewhere shows only on a reload).
+ */
+export function FavoritesTabBody({ selectedTab }: { selectedTab: ValueNotifier<string> }): ReactNode {
   const ctx = useScreenContext();
   const [future, setFuture] = useState(() => DatabaseHelper.instance.getFavorites());
   const state = useFuture(future);
   const refresh = () => setFuture(DatabaseHelper.instance.getFavorites());
+
+  useEffect(() => {
+    const onSelected = () => {
+      if (selectedTab.value === 'favorites') setFuture(DatabaseHelper.instance.getFavorites());
+    };
+    selectedTab.addListener(onSelected);
+    return () => selectedTab.removeListener(onSelected);
+  }, [selectedTab]);
 
   const onPull = (e: CustomEvent<RefresherEventDetail>) => {
     refresh();
@@ -35,24 +47,29 @@ export function FavoritesTabBody(): ReactNode {
     }
   };
 
-  const body = (
-    <NodeCardList
-      state={state}
-      empty={<div className="kv-empty-text">{`هنوز چیزی به علاقه${Z}مندی${Z}ها اضافه نشده`}</div>}
-    >
-      {(n) => (
-        <NodeCard
-          key={n.id}
-          title={n.title ?? ''}
-          strip={false}
-          icon={heart}
-          iconColor={redAccent}
-          iconAtStart={true}
-          onClick={() => void open(n)}
-        />
-      )}
-    </NodeCardList>
-  );
+  const body =
+    state.status === 'error' ? (
+      <div className="kv-empty-text" role="alert" data-testid="favorites-error">
+        {`نمایش علاقه${Z}مندی${Z}ها ممکن نشد. برای تلاش دوباره صفحه را پایین بکشید.`}
+      </div>
+    ) : (
+      <NodeCardList
+        state={state}
+        empty={<div className="kv-empty-text">{`هنوز چیزی به علاقه${Z}مندی${Z}ها اضافه نشده`}</div>}
+      >
+        {(n) => (
+          <NodeCard
+            key={n.id}
+            title={n.title ?? ''}
+            strip={false}
+            icon={heart}
+            iconColor={redAccent}
+            iconAtStart={true}
+            onClick={() => void open(n)}
+          />
+        )}
+      </NodeCardList>
+    );
 
   return (
     <IonContent className="kv-favorites" dir="rtl" data-testid="favorites-tab">

@@ -78,6 +78,7 @@ function LibrarySearchToggle(props: { searchActive: ValueNotifier<boolean> }) {
 export function MainShell() {
   const [selected, setSelected] = useState(0);
   const searchActive = useMemo(() => new ValueNotifier(false), []);
+  const selectedTab = useMemo(() => new ValueNotifier(shellTabs[0].key), []);
   const mounted = useRef(true);
   const [drawerDisabled, setDrawerDisabled] = useState(false);
 
@@ -129,7 +130,13 @@ export function MainShell() {
           </IonToolbar>
         </IonHeader>
         <div className="kv-shell-body">
-          <IonTabs onIonTabsDidChange={(e) => setSelected(Math.max(0, shellTabs.findIndex((t) => t.key === e.detail.tab)))}>
+          <IonTabs
+            onIonTabsDidChange={(e) => {
+              const index = Math.max(0, shellTabs.findIndex((t) => t.key === e.detail.tab));
+              setSelected(index);
+              selectedTab.value = shellTabs[index].key;
+            }}
+          >
             <IonTab tab="home">
               <div className="kv-tab-body">
                 <HomeTabBody />
@@ -147,7 +154,7 @@ export function MainShell() {
             </IonTab>
             <IonTab tab="favorites">
               <div className="kv-tab-body">
-                <FavoritesTabBody />
+                <FavoritesTabBody selectedTab={selectedTab} />
               </div>
             </IonTab>
             <IonTab tab="settings">

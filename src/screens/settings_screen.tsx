@@ -154,13 +154,13 @@ function HijriOffsetCard({ settings }: { settings: AppSettings }) {
   );
 }
 
-/** The settings tab. `embedded`: the shell's app bar stands above it, so it draws none of its own. */
-export function SettingsScreen({ embedded = true }: { embedded?: boolean }): ReactNode {
+/** The settings tab; the shell's app bar stands above it, so it draws none of its own. */
+export function SettingsScreen(): ReactNode {
   const settings = AppSettings.instance;
   useListenable(settings);
 
-  const list = (
-    <div className="kv-settings" dir="rtl">
+  return (
+    <div className="kv-settings kv-scroll" dir="rtl" data-testid="settings-tab">
       <SwitchCard
         icon={bulbOutline}
         title="روشن ماندن صفحه نمایش"
@@ -276,6 +276,4 @@ export function SettingsScreen({ embedded = true }: { embedded?: boolean }): Rea
       />
     </div>
   );
-  // Nothing builds the screen outside the shell; on its own it would still scroll.
-  return embedded ? list : <div className="kv-settings-standalone">{list}</div>;
 }
