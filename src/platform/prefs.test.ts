@@ -13,6 +13,13 @@ describe('Prefs', () => {
     expect([p.getStringList('l'), p.getStringList('badList')]).toEqual([['a', 'b'], null]);
   });
 
+  it('a stored number that is not finite reads as absent', async () => {
+    const stored = { nan: 'NaN', inf: 'Infinity', neg: '-Infinity', huge: '1e999', exp: '2.5e1', empty: '' };
+    const p = new Prefs(new MemoryPrefsBackend(stored));
+    await p.open();
+    expect(Object.keys(stored).map((k) => p.getDouble(k))).toEqual([null, null, null, null, 25, null]);
+  });
+
   it('reads back a write at once and persists writes in call order', async () => {
     const backend = new MemoryPrefsBackend();
     const p = new Prefs(backend);
@@ -49,5 +56,18 @@ describe('Prefs', () => {
     await Promise.all([p.open(), p.open(), p.open()]);
     expect(loads).toBe(1);
     expect(p.getString('k')).toBe('v');
+  });
+
+  it('a failed opening is forgotten, so the next one reads the store again', async () => {
+    const backend = new MemoryPrefsBackend({ k: 'v' });
+    const orig = backend.loadAll.bind(backend);
+    let fail = true;
+    backend.loadAll = () => (fail ? Promise.reject(new Error('storage unavailable')) : orig());
+    const p = new Prefs(backend);
+    await expect(p.open()).rejects.toThrow('storage unavailable');
+    expect(p.isOpen).toBe(false);
+    fail = false;
+    await p.open();
+    expect([p.isOpen, p.getString('k')]).toEqual([true, 'v']);
   });
 });

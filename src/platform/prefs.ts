@@ -23,11 +23,18 @@ export class Prefs {
   }
 
   open(): Promise<void> {
-    this.opening ??= this.backend.loadAll().then((all) => {
-      // Writes made before open() finished win over what was stored.
-      for (const [k, v] of all) if (!this.values.has(k) && !this.removedEarly.has(k)) this.values.set(k, v);
-      this._isOpen = true;
-    });
+    this.opening ??= this.backend.loadAll().then(
+      (all) => {
+        // Writes made before open() finished win over what was stored.
+        for (const [k, v] of all) if (!this.values.has(k) && !this.removedEarly.has(k)) this.values.set(k, v);
+        this._isOpen = true;
+      },
+      (error: unknown) => {
+        // Forgotten, so a retry reads the store again instead of repeating this failure.
+        this.opening = null;
+        throw error;
+      },
+    );
     return this.opening;
   }
 
@@ -53,16 +60,14 @@ export class Prefs {
     return Number.isSafeInteger(n) ? n : null;
   }
 
+  /** Finite numbers only: "NaN", "Infinity" or "1e999" read as absent, so the caller's default holds. */
   getDouble(key: string): number | null {
     const raw = this.values.get(key);
     if (raw === undefined) return null;
     const t = raw.trim();
-    if (t === '') return null;
-    if (t === 'NaN') return NaN;
-    if (t === 'Infinity') return Infinity;
-    if (t === '-Infinity') return -Infinity;
     if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(t)) return null;
-    return Number(t);
+    const n = Number(t);
+    return Number.isFinite(n) ? n : null;
   }
 
   getBool(key: string): boolean | null {
