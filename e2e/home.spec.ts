@@ -30,9 +30,8 @@ test('the home tab without a last-read item: sections in order, featured and ran
   await expect(home.getByTestId('quick-stats')).toBeVisible();
   await expect(home.getByTestId('continue-reading')).toHaveCount(0);
   await expect(page.getByTestId('fasting-badge')).toHaveCount(0);
-  // The featured header keeps the plain space of its wording.
-  const headers = (await home.locator('.kv-section-title').allInnerTexts()).map(noZwnj);
-  expect(headers).toEqual(['پرخواننده ترینها', 'کتابهای تصادفی']);
+  const headers = await home.locator('.kv-section-title').allInnerTexts();
+  expect(headers).toEqual(['پرخواننده\u200cترین\u200cها', 'کتاب\u200cهای تصادفی']);
 
   // The featured strip keeps its order; the duas book opens its chapter list, not the reader.
   const featured = home.getByTestId('featured-strip').locator('.kv-featured-item');

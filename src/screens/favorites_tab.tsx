@@ -6,8 +6,10 @@ import type { ContentNode } from '../models/content_node';
 import { logFailure } from '../platform/registry';
 import type { ValueNotifier } from '../platform/value_notifier';
 import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation_helper';
+import { databaseFailureText } from '../utils/database_failure';
 import { useFuture } from '../utils/use_future';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
+import { RetryNotice } from '../widgets/retry_notice';
 import './library_screens.css';
 
 const Z = '\u200c';
@@ -49,9 +51,11 @@ export function FavoritesTabBody({ selectedTab }: { selectedTab: ValueNotifier<s
 
   const body =
     state.status === 'error' ? (
-      <div className="kv-empty-text" role="alert" data-testid="favorites-error">
-        {`نمایش علاقه${Z}مندی${Z}ها ممکن نشد. برای تلاش دوباره صفحه را پایین بکشید.`}
-      </div>
+      <RetryNotice
+        text={databaseFailureText(state.error, `نمایش علاقه${Z}مندی${Z}ها ممکن نشد.`)}
+        onRetry={refresh}
+        testId="favorites-error"
+      />
     ) : (
       <NodeCardList
         state={state}

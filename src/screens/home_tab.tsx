@@ -23,6 +23,7 @@ import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
 import { AppSettings } from '../services/app_settings';
 import { openContentWithBreadcrumb, useScreenContext, type ScreenContext } from '../utils/navigation_helper';
+import { databaseFailureText } from '../utils/database_failure';
 import { useFuture } from '../utils/use_future';
 import { DailyDeedsCard } from '../widgets/daily_deeds_card';
 import { HadithBooksTabs } from '../widgets/hadith_books_tabs';
@@ -40,6 +41,7 @@ import {
 import { NodeListScreen } from './node_list_screen';
 import { HomeToolsSection } from '../widgets/home_tools_section';
 import { maybeShowRatingPrompt } from '../widgets/rating_dialog';
+import { RetryNotice } from '../widgets/retry_notice';
 import { UpdateBanner } from '../widgets/update_banner';
 import './home_tab.css';
 
@@ -69,17 +71,18 @@ const featuredIcons: Record<string, string> = {
   bookmark: bookmarkOutline,
 };
 
-/** Never rejects: a failing query shows as an empty list, without a message. */
-function quietly(p: Promise<ContentNode[]>): Promise<ContentNode[]> {
-  return p.catch(() => []);
-}
 
 export function HomeTabBody(): ReactNode {
   const settings = AppSettings.instance;
   useListenable(settings);
   const ctx = useScreenContext();
-  const [featured] = useState(() => quietly(DatabaseHelper.instance.getNodesByIds(featuredIds)));
-  const [randomBooks, setRandomBooks] = useState(() => quietly(DatabaseHelper.instance.getRandomBooks()));
+  const [featured, setFeatured] = useState(() => DatabaseHelper.instance.getNodesByIds(featuredIds));
+  const [randomBooks, setRandomBooks] = useState(() => DatabaseHelper.instance.getRandomBooks());
+  // A failed opening of the database fails both sections; one retry reloads both.
+  const retryBooks = () => {
+    setFeatured(DatabaseHelper.instance.getNodesByIds(featuredIds));
+    setRandomBooks(DatabaseHelper.instance.getRandomBooks());
+  };
   const [dua, setDua] = useState<QuranicDua>(() => pickRandomDua(platform.random));
 
   useEffect(() => {
@@ -97,7 +100,7 @@ export function HomeTabBody(): ReactNode {
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
-          setRandomBooks(quietly(DatabaseHelper.instance.getRandomBooks()));
+          setRandomBooks(DatabaseHelper.instance.getRandomBooks());
           // Ends at once; the old books stay until the new ones arrive.
           void e.detail.complete();
         }}
@@ -119,13 +122,13 @@ export function HomeTabBody(): ReactNode {
         <div className="kv-gap-20" />
         <HomeToolsSection />
         <div className="kv-gap-20" />
-        <SectionHeader icon={flameOutline} title={`پرخواننده ترین${Z}ها`} />
+        <SectionHeader icon={flameOutline} title={`پرخواننده${Z}ترین${Z}ها`} />
         <div className="kv-gap-10" />
-        <FeaturedStrip ctx={ctx} future={featured} />
+        <FeaturedStrip ctx={ctx} future={featured} onRetry={retryBooks} />
         <div className="kv-gap-6" />
         <SectionHeader icon={shuffleOutline} title={`کتاب${Z}های تصادفی`} />
         <div className="kv-gap-10" />
-        <RandomBooks future={randomBooks} />
+        <RandomBooks future={randomBooks} onRetry={retryBooks} />
       </div>
     </IonContent>
   );
@@ -199,16 +202,24 @@ function ContinueReading({ ctx }: { ctx: ScreenContext }): ReactNode {
   );
 }
 
-function FeaturedStrip({ ctx, future }: { ctx: ScreenContext; future: Promise<ContentNode[]> }): ReactNode {
-  const state = useFuture(future);
-  if (state.status !== 'done' && state.status !== 'error') {
+function FeaturedStrip(p: {
+  ctx: ScreenContext;
+  future: Promise<ContentNode[]>;
+  onRetry: () => void;
+}): ReactNode {
+  const { ctx } = p;
+  const state = useFuture(p.future);
+  if (state.status === 'error') {
+    return <RetryNotice text={databaseFailureText(state.error)} onRetry={p.onRetry} testId="featured-error" />;
+  }
+  if (state.status !== 'done') {
     return (
       <div className="kv-featured-wait">
         <IonSpinner aria-label="در حال بارگذاری" />
       </div>
     );
   }
-  const nodes = state.status === 'done' ? state.value : [];
+  const nodes = state.value;
   const open = (node: ContentNode) => {
     const action = featuredTapAction(node);
     if (action.kind === 'read') {
@@ -235,12 +246,16 @@ function FeaturedStrip({ ctx, future }: { ctx: ScreenContext; future: Promise<Co
   );
 }
 
-function RandomBooks({ future }: { future: Promise<ContentNode[]> }): ReactNode {
+function RandomBooks({ future, onRetry }: { future: Promise<ContentNode[]>; onRetry: () => void }): ReactNode {
   const state = useFuture(future);
   const [shown, setShown] = useState<ContentNode[]>([]);
   useEffect(() => {
     if (state.status === 'done') setShown(state.value);
   }, [state]);
+  // A failed refresh keeps the books already shown; with none shown it says why.
+  if (state.status === 'error' && shown.length === 0) {
+    return <RetryNotice text={databaseFailureText(state.error)} onRetry={onRetry} testId="random-books-error" />;
+  }
   const open = (book: ContentNode) =>
     void appNavigatorKey.push(NodeListScreen, { title: book.title ?? '', depth: 1, level1: book.level1 });
   return (

@@ -14,8 +14,10 @@ import {
   useScreenContext,
   type ScreenContext,
 } from '../utils/navigation_helper';
+import { databaseFailureText } from '../utils/database_failure';
 import { useFuture } from '../utils/use_future';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
+import { RetryNotice } from '../widgets/retry_notice';
 import { BookRequestScreen } from './book_request_screen';
 import { NodeListScreen } from './node_list_screen';
 import { OnlineBooksScreen } from './online_books_screen';
@@ -43,8 +45,8 @@ function openBook(ctx: ScreenContext, book: ContentNode): void {
 export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<boolean> }): ReactNode {
   useListenable(searchActive);
   const ctx = useScreenContext();
-  // Loaded once: the shell keeps this tab alive for the whole run.
-  const [booksFuture] = useState(() => DatabaseHelper.instance.getBooks());
+  // Loaded once (the shell keeps this tab alive for the whole run), again only on a retry after a failure.
+  const [booksFuture, setBooksFuture] = useState(() => DatabaseHelper.instance.getBooks());
   const books = useFuture(booksFuture);
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
@@ -126,6 +128,13 @@ export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<b
           </span>
           <IonIcon icon={chevronBack} aria-hidden="true" className="kv-node-chevron" />
         </button>
+        {books.status === 'error' && (
+          <RetryNotice
+            text={databaseFailureText(books.error)}
+            onRetry={() => setBooksFuture(DatabaseHelper.instance.getBooks())}
+            testId="library-error"
+          />
+        )}
         {list.map((book) => (
           <NodeCard
             key={book.id}

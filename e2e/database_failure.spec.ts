@@ -1,0 +1,53 @@
+import { expect, test, type Page } from '@playwright/test';
+import { noZwnj, openApp, seedPrefs, shot } from './helpers';
+
+const tab = (page: Page, key: string) => page.locator(`ion-tab-button[tab="${key}"]`).click();
+const library = (page: Page) => page.getByTestId('library-tab');
+
+for (const night of [false, true]) {
+  test(`a failed first opening of the database says so and a retry loads the books (${night ? 'night' : 'light'})`, async ({
+    page,
+  }) => {
+    if (night) await seedPrefs(page, { night_mode: 'true' });
+    await page.route('**/book.db.gzip', (route) => route.abort('connectionrefused'));
+    await openApp(page);
+
+    await expect(page.getByTestId('featured-error')).toBeVisible();
+    expect(noZwnj(await page.getByTestId('featured-error').innerText())).toContain('باز کردن کتابها ممکن نشد');
+    await tab(page, 'favorites');
+    await expect(page.getByTestId('favorites-error')).toBeVisible();
+    await tab(page, 'library');
+    await expect(page.getByTestId('library-error')).toBeVisible();
+    // The two online-library cards need no database and stay.
+    await expect(library(page).getByRole('listitem')).toHaveCount(2);
+    await shot(page, `library-db-failed-${night ? 'night' : 'light'}`);
+
+    await page.unroute('**/book.db.gzip');
+    await page.getByTestId('library-error').getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(library(page).getByRole('listitem').filter({ hasText: 'قرآن کریم' })).toBeVisible();
+    await expect(page.getByTestId('library-error')).toHaveCount(0);
+
+    await tab(page, 'home');
+    await page.getByTestId('featured-error').getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(page.getByTestId('featured-strip')).toBeVisible();
+    await expect(page.getByTestId('random-books').getByRole('button').first()).toBeVisible();
+  });
+}
+
+test('a second page of the same profile is told that the books are open elsewhere', async ({ context }) => {
+  const first = await context.newPage();
+  await openApp(first);
+  await tab(first, 'library');
+  await expect(library(first).getByRole('listitem').filter({ hasText: 'قرآن کریم' })).toBeVisible();
+
+  const second = await context.newPage();
+  await openApp(second);
+  await tab(second, 'library');
+  const error = second.getByTestId('library-error');
+  await expect(error).toBeVisible();
+  expect(noZwnj(await error.innerText())).toContain('در برگهٔ دیگری از مرورگر باز است');
+
+  await first.close();
+  await error.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(library(second).getByRole('listitem').filter({ hasText: 'قرآن کریم' })).toBeVisible();
+});
