@@ -26,8 +26,12 @@ export interface Files {
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file; an absent file is an error. */
   delete(path: string): Promise<void>;
-  /** The whole file, or its first `limit` bytes. */
-  readBytes(path: string, limit?: number): Promise<Uint8Array>;
+  /** The file's length in bytes; null when there is no such file. */
+  size(path: string): Promise<number | null>;
+  /** The whole file. Only for files known to be small: use `readRange` to look at a part. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   /** A writer that replaces the file. */
   openWrite(path: string): Promise<FileSink>;
@@ -104,11 +108,23 @@ export class MemoryFiles implements Files {
     if (!this.files.delete(path)) throw new Error(`no file ${path}`);
   }
 
-  async readBytes(path: string, limit?: number): Promise<Uint8Array> {
+  async size(path: string): Promise<number | null> {
+    this.op('size', path);
+    return this.files.get(path)?.length ?? null;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
     this.op('readBytes', path);
     const data = this.files.get(path);
     if (!data) throw new Error(`no file ${path}`);
-    return limit === undefined ? data.slice() : data.slice(0, limit);
+    return data.slice();
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    this.op('readRange', path);
+    const data = this.files.get(path);
+    if (!data) throw new Error(`no file ${path}`);
+    return data.slice(offset, offset + length);
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
@@ -193,10 +209,24 @@ export class OpfsFiles implements Files {
     await d.removeEntry(path.slice(path.lastIndexOf('/') + 1));
   }
 
-  async readBytes(path: string, limit?: number): Promise<Uint8Array> {
+  async size(path: string): Promise<number | null> {
+    try {
+      return (await (await this.file(path)).getFile()).size;
+    } catch (e) {
+      // Absent, or a folder of that name.
+      if (e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) return null;
+      throw e;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
     const f = await (await this.file(path)).getFile();
-    const blob = limit === undefined ? f : f.slice(0, limit);
-    return new Uint8Array(await blob.arrayBuffer());
+    return new Uint8Array(await f.arrayBuffer());
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const f = await (await this.file(path)).getFile();
+    return new Uint8Array(await f.slice(offset, offset + length).arrayBuffer());
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {

@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileRoot, Files, FileSink } from './files';
 
@@ -26,6 +27,19 @@ function fromBase64(data: string): Uint8Array {
   for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
   return out;
 }
+
+/** The app's own bridge for a part of a file (FileRangePlugin.java). */
+interface FileRangePlugin {
+  read(options: { path: string; directory: Directory; offset: number; length: number }): Promise<{ data: string }>;
+}
+
+const FileRange = registerPlugin<FileRangePlugin>('FileRange');
+
+/** The bridge's largest single read; longer ranges are read in parts. */
+const rangeReadMax = 4 * 1024 * 1024;
+
+/** Filesystem's rejection for a path that names nothing (FilesystemErrors.doesNotExist). */
+const doesNotExist = 'OS-PLUG-FILE-0008';
 
 export class CapacitorFiles implements Files {
   root(kind: FileRoot): string {
@@ -67,10 +81,40 @@ export class CapacitorFiles implements Files {
     await Filesystem.deleteFile(split(path));
   }
 
-  async readBytes(path: string, limit?: number): Promise<Uint8Array> {
+  async size(path: string): Promise<number | null> {
+    try {
+      const info = await Filesystem.stat(split(path));
+      return info.type === 'file' ? info.size : null;
+    } catch (e) {
+      if ((e as { code?: unknown }).code === doesNotExist) return null;
+      throw e;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile(split(path));
-    const bytes = typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
-    return limit === undefined ? bytes : bytes.slice(0, limit);
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const target = split(path);
+    const parts: Uint8Array[] = [];
+    let total = 0;
+    while (total < length) {
+      const want = Math.min(rangeReadMax, length - total);
+      const part = fromBase64((await FileRange.read({ ...target, offset: offset + total, length: want })).data);
+      parts.push(part);
+      total += part.length;
+      if (part.length < want) break;
+    }
+    if (parts.length === 1) return parts[0];
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {

@@ -41,7 +41,7 @@ export async function installRealPlatform(): Promise<Platform> {
       clock,
       http: new FetchHttp(clock),
       prefs: new Prefs(new CapacitorPrefsBackend()),
-      share: new native.CapacitorShareSheet(),
+      share: new native.CapacitorShareSheet(files),
       launcher: new native.CapacitorLauncher(),
       wakeLock: new native.CapacitorWakeLock(),
       splash: new native.CapacitorSplash(),

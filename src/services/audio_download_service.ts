@@ -41,10 +41,8 @@ export class AudioDownloadService {
   async localPathIfDownloaded(url: string): Promise<string | null> {
     const path = await this._fileFor(url);
     const files = platform.files;
-    if (!(await files.exists(path))) return null;
     try {
-      const head = await files.readBytes(path, 1);
-      return head.length > 0 ? path : null;
+      return ((await files.size(path)) ?? 0) > 0 ? path : null;
     } catch {
       return null;
     }

@@ -127,7 +127,7 @@ export class PdfCacheService {
         },
       });
       // An error page sent with status 200 would otherwise be this volume for good.
-      if (!startsAsPdf(await files.readBytes(part, 1024))) throw new Error(pdfCacheMessages.notPdf);
+      if (!startsAsPdf(await files.readRange(part, 0, 1024))) throw new Error(pdfCacheMessages.notPdf);
       await files.rename(part, target);
       return target;
     } catch (e) {

@@ -6,12 +6,13 @@ import { installPlatform, resetPlatform } from '../platform/registry';
 import { layoutShareCard, shareCardWidth, starPoints, wrapText, type DrawOp } from '../widgets/share_card_layout';
 
 let answer: 'light' | 'dark' | undefined;
-vi.mock('../platform/overlays', () => ({ showSheet: async () => answer }));
+const snacks: string[] = [];
+vi.mock('../platform/overlays', () => ({ showSheet: async () => answer, showSnackBar: (m: string) => snacks.push(m) }));
 vi.mock('../widgets/share_card', () => ({
   ShareCardStylePicker: () => null,
   renderShareCardPng: async (style: string) => new TextEncoder().encode(`png:${style}`),
 }));
-const { ShareCardService } = await import('./share_card_service');
+const { ShareCardService, shareCardFailedMessage } = await import('./share_card_service');
 
 // One unit per character: predictable wrapping.
 const measure = (s: string, size: number) => s.length * size * 0.5;
@@ -64,6 +65,7 @@ describe('ShareCardService.shareAsImage', () => {
     clock = new FakeClock(1_700_000_000_000);
     installPlatform({ files, clock });
     answer = 'dark';
+    snacks.length = 0;
   });
 
   it('writes the PNG to the temporary folder and shares that one file', async () => {
@@ -85,5 +87,14 @@ describe('ShareCardService.shareAsImage', () => {
     await ShareCardService.shareAsImage({ mounted: isMounted }, text, '');
     expect([...files.files.keys()]).toEqual([]);
     expect(recordedCalls('share')).toEqual([]);
+  });
+
+  it.each([
+    ['the write', () => files.failNext('writeBytes')],
+    ['the share sheet', () => installPlatform({ share: { shareText: async () => undefined, shareFiles: async () => Promise.reject(new Error('only file urls are supported')) } })],
+  ])('a failing step (%s) shows one snack bar and still rejects', async (_n, breakIt) => {
+    breakIt();
+    await expect(ShareCardService.shareAsImage(mounted, 'متن', '')).rejects.toThrow();
+    expect(snacks).toEqual([shareCardFailedMessage]);
   });
 });

@@ -1,27 +1,38 @@
 import { joinPath } from '../platform/files';
-import { showSheet } from '../platform/overlays';
+import { showSheet, showSnackBar } from '../platform/overlays';
 import { platform } from '../platform/registry';
 import type { ScreenContext } from '../utils/navigation_helper';
 import type { ShareCardStyle } from '../widgets/share_card_layout';
+
+const Z = '\u200c';
+
+/** Shown whenever a card cannot be made, stored or handed to the share sheet. */
+export const shareCardFailedMessage = `امکان اشتراک${Z}گذاری تصویر وجود نداشت`;
 
 /** A passage shared as a picture: a design choice, the card drawn off screen, a PNG in the temporary folder. */
 export class ShareCardService {
   /**
    * Resolves once the share sheet has the file, or when nothing is shared (blank text, the choice
-   * dismissed, the calling screen gone). A failing capture or write rejects.
+   * dismissed, the calling screen gone). A failing capture, write or share says so in a snack bar
+   * and rejects.
    */
   static async shareAsImage(context: ScreenContext, text: string, title: string): Promise<void> {
     if (text.trim() === '') return;
     const style = await ShareCardService._pickStyle();
     if (!style || !context.mounted) return;
-    const bytes = await ShareCardService._captureCardImage(style, text, title);
-    const files = platform.files;
-    const root = files.root('temporary');
-    // The browser's file system makes its folders on first use.
-    await files.mkdirs(root).catch(() => undefined);
-    const path = joinPath(root, `kelvara_share_card_${Math.floor(platform.clock.now())}.png`);
-    await files.writeBytes(path, bytes);
-    await platform.share.shareFiles([path]);
+    try {
+      const bytes = await ShareCardService._captureCardImage(style, text, title);
+      const files = platform.files;
+      const root = files.root('temporary');
+      // The browser's file system makes its folders on first use.
+      await files.mkdirs(root).catch(() => undefined);
+      const path = joinPath(root, `kelvara_share_card_${Math.floor(platform.clock.now())}.png`);
+      await files.writeBytes(path, bytes);
+      await platform.share.shareFiles([path]);
+    } catch (e) {
+      if (context.mounted) showSnackBar(shareCardFailedMessage, 4000);
+      throw e;
+    }
   }
 
   static async _pickStyle(): Promise<ShareCardStyle | undefined> {

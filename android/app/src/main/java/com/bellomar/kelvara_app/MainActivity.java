@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own bridges must be registered before the bridge starts.
         registerPlugin(HomeWidgetPlugin.class);
         registerPlugin(DeviceClockPlugin.class);
+        registerPlugin(FileRangePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
