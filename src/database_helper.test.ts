@@ -1,6 +1,7 @@
 import { gzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildContentDb, type ContentRow } from '../tools/build-content-db/content_db';
+import { contentSchemaVersion } from './content_schema';
 import { DatabaseHelper, databaseAssetPath, databaseFileName } from './database_helper';
 import { ContentNode } from './models/content_node';
 import { MemoryAssets } from './platform/assets';
@@ -48,7 +49,7 @@ afterEach(() => {
 });
 
 describe('opening and migration', () => {
-  it('first start copies the asset, adds and fills the folded columns once; a restart changes nothing', async () => {
+  it('first start copies the asset, adds and fills the folded columns and the search indexes once; a restart changes nothing', async () => {
     const rows: ContentRow[] = [
       { id: 1, level1: '1', title: '\u0643\u062A\u0627\u0628 \u0627\u0644\u0635\u0644\u0627\u0629', content: null },
       { id: 2, level1: '1', level2: '1', title: null, content: '\u0642\u064F\u0644\u0652 \u0647\u064F\u0648\u064E \u0671\u0644\u0644\u0651\u064E\u0647\u064F' },
@@ -56,7 +57,7 @@ describe('opening and migration', () => {
     const { sql, assets } = await install(rows, { userVersion: 0 });
     const db = await DatabaseHelper.instance.database;
     expect(assets.reads).toEqual([databaseAssetPath]);
-    expect(await db.getUserVersion()).toBe(2);
+    expect(await db.getUserVersion()).toBe(contentSchemaVersion);
     const cols = (await db.tableInfo('contenttb')).map((c) => c.name);
     expect(cols).toEqual(expect.arrayContaining(['title_norm', 'content_norm']));
     expect(await db.rawQuery('SELECT id, title_norm, content_norm FROM contenttb ORDER BY id')).toEqual([
@@ -64,6 +65,8 @@ describe('opening and migration', () => {
       { id: 2, title_norm: '', content_norm: 'قل هو الله' },
     ]);
     expect(sql.count('batch')).toBe(1);
+    // The trigram table was built after the folding: it finds the folded text.
+    expect(ids(await DatabaseHelper.instance.smartSearch('الله'))).toEqual([2]);
 
     // Restart: the copied file (now at version 2) is all there is.
     const restarted = new MemorySql();
@@ -77,7 +80,19 @@ describe('opening and migration', () => {
     expect(restarted.count('execute')).toBe(0);
   });
 
-  it('a shipped version-2 file is used unchanged', async () => {
+  it('a version-2 copy gets the indexes, trigram tables and statistics, keeping its favourites', async () => {
+    const { sql } = await install(tree.map((r) => (r.id === 7 ? { ...r, fav: 1 } : r)), { userVersion: 2 });
+    const h = DatabaseHelper.instance;
+    const db = await h.database;
+    expect(await db.getUserVersion()).toBe(contentSchemaVersion);
+    expect(sql.count('batch')).toBe(1);
+    const plan = await db.rawQuery('EXPLAIN QUERY PLAN SELECT * FROM contenttb WHERE fav = 1');
+    expect(plan.map((p) => p.detail).join()).toMatch(/contenttb_fav/);
+    expect(ids(await h.getFavorites())).toEqual([7]);
+    expect(ids(await h.searchContent('قطعه'))).toEqual([7, 8]);
+  });
+
+  it('a shipped file at the current version is used unchanged', async () => {
     const { sql } = await install(tree);
     await DatabaseHelper.instance.database;
     expect(sql.count('batch')).toBe(0);

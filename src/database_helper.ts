@@ -1,4 +1,5 @@
 import { gunzipSync } from 'fflate';
+import { contentSchemaVersion, foldedTrigramTable, searchIndexStatements, titleTrigramTable, trigramMatch } from './content_schema';
 import { ContentNode } from './models/content_node';
 import { platform } from './platform/registry';
 import { registerSingletonReset } from './platform/singletons';
@@ -12,6 +13,8 @@ export const databaseAssetPath = 'assets/book.db.gzip';
 
 const HAS_CONTENT = "content IS NOT NULL AND content != ''";
 const SEARCH_LIMIT = 100;
+/** Priority first; rowid settles ties in the order a scan of the table gives. */
+const PLAIN_ORDER = `ORDER BY priority DESC, rowid LIMIT ${SEARCH_LIMIT}`;
 const SMART_SEARCH_READ_LIMIT = 300;
 
 /** `column LIKE ?` for a pattern made by `containsPattern`. */
@@ -71,7 +74,7 @@ export class DatabaseHelper {
       `SELECT c.*, EXISTS (SELECT 1 FROM contenttb ch WHERE ch.level1 = c.level1 AND ch.level2 != '-'
          AND ch.level3 = '-' AND ch.level4 = '-') AS has_children
        FROM contenttb c WHERE ${BOOK_ROWS}
-       ORDER BY c.priority DESC, CAST(c.level1 AS INTEGER) ASC`,
+       ORDER BY c.priority DESC, CAST(c.level1 AS INTEGER) ASC, c.rowid`,
     );
     return rows.map(ContentNode.fromMap).filter((n) => n.hasChildren === true || n.hasContent);
   }
@@ -81,7 +84,7 @@ export class DatabaseHelper {
       `SELECT c.*, EXISTS (SELECT 1 FROM contenttb s WHERE s.level1 = c.level1 AND s.level2 = c.level2
          AND s.level3 != '-' AND s.level4 = '-') AS has_children
        FROM contenttb c WHERE c.level1 = ? AND c.level2 != '-' AND c.level3 = '-' AND c.level4 = '-'
-       ORDER BY c.priority DESC, CAST(c.level2 AS INTEGER) ASC`,
+       ORDER BY c.priority DESC, CAST(c.level2 AS INTEGER) ASC, c.rowid`,
       [level1],
     );
     return rows.map(ContentNode.fromMap);
@@ -92,7 +95,7 @@ export class DatabaseHelper {
       `SELECT c.*, EXISTS (SELECT 1 FROM contenttb i WHERE i.level1 = c.level1 AND i.level2 = c.level2
          AND i.level3 = c.level3 AND i.level4 != '-') AS has_children
        FROM contenttb c WHERE c.level1 = ? AND c.level2 = ? AND c.level3 != '-' AND c.level4 = '-'
-       ORDER BY c.priority DESC, CAST(c.level3 AS INTEGER) ASC`,
+       ORDER BY c.priority DESC, CAST(c.level3 AS INTEGER) ASC, c.rowid`,
       [level1, level2],
     );
     return rows.map(ContentNode.fromMap);
@@ -102,7 +105,7 @@ export class DatabaseHelper {
     const rows = await this.query(
       `SELECT c.*, 0 AS has_children FROM contenttb c
        WHERE c.level1 = ? AND c.level2 = ? AND c.level3 = ? AND c.level4 != '-'
-       ORDER BY c.priority DESC, CAST(c.level4 AS INTEGER) ASC`,
+       ORDER BY c.priority DESC, CAST(c.level4 AS INTEGER) ASC, c.rowid`,
       [level1, level2, level3],
     );
     return rows.map(ContentNode.fromMap);
@@ -159,7 +162,7 @@ export class DatabaseHelper {
   }
 
   async getFavorites(): Promise<ContentNode[]> {
-    const rows = await this.query('SELECT * FROM contenttb WHERE fav = 1 ORDER BY priority DESC');
+    const rows = await this.query('SELECT * FROM contenttb WHERE fav = 1 ORDER BY priority DESC, rowid');
     return rows.map(ContentNode.fromMap);
   }
 
@@ -183,17 +186,19 @@ export class DatabaseHelper {
 
   /** Rows whose title contains the query (LIKE, not folded), headings included. */
   async searchTitles(query: string): Promise<ContentNode[]> {
+    const filter = prefilter(titleTrigramTable, trigramMatch(query));
     const rows = await this.query(
-      `SELECT * FROM contenttb WHERE ${likeParam('title')} ORDER BY priority DESC LIMIT ${SEARCH_LIMIT}`,
-      [containsPattern(query)],
+      `SELECT * FROM contenttb WHERE ${filter.sql}${likeParam('title')} ${PLAIN_ORDER}`,
+      [...filter.args, containsPattern(query)],
     );
     return rows.map(ContentNode.fromMap);
   }
 
   async searchContent(query: string): Promise<ContentNode[]> {
+    const filter = prefilter(foldedTrigramTable, foldedMatch(query));
     const rows = await this.query(
-      `SELECT * FROM contenttb WHERE ${HAS_CONTENT} AND ${likeParam('content')} ORDER BY priority DESC LIMIT ${SEARCH_LIMIT}`,
-      [containsPattern(query)],
+      `SELECT * FROM contenttb WHERE ${filter.sql}${HAS_CONTENT} AND ${likeParam('content')} ${PLAIN_ORDER}`,
+      [...filter.args, containsPattern(query)],
     );
     return rows.map(ContentNode.fromMap);
   }
@@ -201,10 +206,11 @@ export class DatabaseHelper {
   /** Readable rows whose title or content contains the query. */
   async search(query: string): Promise<ContentNode[]> {
     const pattern = containsPattern(query);
+    const filter = prefilter(foldedTrigramTable, foldedMatch(query));
     const rows = await this.query(
-      `SELECT * FROM contenttb WHERE (${likeParam('title')} OR ${likeParam('content')}) AND ${HAS_CONTENT}
-       ORDER BY priority DESC LIMIT ${SEARCH_LIMIT}`,
-      [pattern, pattern],
+      `SELECT * FROM contenttb WHERE ${filter.sql}(${likeParam('title')} OR ${likeParam('content')}) AND ${HAS_CONTENT}
+       ${PLAIN_ORDER}`,
+      [...filter.args, pattern, pattern],
     );
     return rows.map(ContentNode.fromMap);
   }
@@ -234,25 +240,17 @@ export class DatabaseHelper {
       conditions.push(`(${group.map(() => pair).join(' OR ')})`);
       for (const member of group) args.push(containsPattern(member), containsPattern(member));
     }
-    // No ORDER BY: the first matches in table order are read and ranked here.
+    const filter = prefilter(foldedTrigramTable, groupsMatch(groups));
+    // The first matches in table order are read and ranked here; the trigram table only narrows
+    // which rows are looked at, so the same 300 are read with or without it.
     const rows = await db.rawQuery(
-      `SELECT * FROM contenttb WHERE ${conditions.join(' AND ')} AND ${HAS_CONTENT} LIMIT ${SMART_SEARCH_READ_LIMIT}`,
-      args,
+      `SELECT * FROM contenttb WHERE ${filter.sql}${conditions.join(' AND ')} AND ${HAS_CONTENT}
+       ORDER BY rowid LIMIT ${SMART_SEARCH_READ_LIMIT}`,
+      [...filter.args, ...args],
     );
-    if (rows.length === 0) return [];
-
-    const scored = rows.map((row) => {
-      const title = textOrEmpty(row.title_norm);
-      const content = textOrEmpty(row.content_norm);
-      let score = 0;
-      for (const group of groups) {
-        if (group.some((m) => title.includes(m))) score += 3;
-        if (group.some((m) => content.includes(m))) score += 1;
-      }
-      return { row, score, priority: row.priority === null || row.priority === undefined ? 0 : Number(row.priority) };
-    });
-    scored.sort((a, b) => b.score - a.score || b.priority - a.priority);
-    return scored.slice(0, SEARCH_LIMIT).map((s) => ContentNode.fromMap(s.row));
+    return rankSmartRows(rows, groups)
+      .slice(0, SEARCH_LIMIT)
+      .map((row) => ContentNode.fromMap(row));
   }
 
   private async readableSiblings(node: ContentNode): Promise<ContentNode[]> {
@@ -283,29 +281,79 @@ registerSingletonReset(() => {
   (DatabaseHelper as unknown as { _instance: DatabaseHelper | null })._instance = null;
 });
 
+/**
+ * Orders the rows of a smart search: 3 per group found in the folded title, 1 per group found in
+ * the folded content, then priority (NULL as 0); rows equal in both keep their order.
+ */
+export function rankSmartRows(rows: readonly SqlRow[], groups: readonly (readonly string[])[]): SqlRow[] {
+  const scored = rows.map((row) => {
+    const title = textOrEmpty(row.title_norm);
+    const content = textOrEmpty(row.content_norm);
+    let score = 0;
+    for (const group of groups) {
+      if (group.some((m) => title.includes(m))) score += 3;
+      if (group.some((m) => content.includes(m))) score += 1;
+    }
+    return { row, score, priority: row.priority === null || row.priority === undefined ? 0 : Number(row.priority) };
+  });
+  scored.sort((a, b) => b.score - a.score || b.priority - a.priority);
+  return scored.map((s) => s.row);
+}
+
+/** `rowid IN (...)` over a trigram table, or nothing when there is no expression to look up. */
+function prefilter(table: string, match: string | null): { sql: string; args: SqlValue[] } {
+  if (match === null) return { sql: '', args: [] };
+  return { sql: `rowid IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?) AND `, args: [match] };
+}
+
+/**
+ * The folded lookup of a plain search. Folding maps letter by letter, drops marks and joins white
+ * space, so text that contains the query also contains the folded query. (The one letter whose
+ * small form depends on its neighbours, the Greek sigma, is joined again by the index's own case folding.)
+ */
+function foldedMatch(query: string): string | null {
+  return trigramMatch(TextNormalizer.normalize(query));
+}
+
+/** Every group needs one of its members; a group with a member too short to look up narrows nothing. */
+function groupsMatch(groups: readonly (readonly string[])[]): string | null {
+  const parts: string[] = [];
+  for (const group of groups) {
+    const members = group.map(trigramMatch);
+    if (members.some((m) => m === null)) continue;
+    parts.push(`(${members.map((m) => `(${m})`).join(' OR ')})`);
+  }
+  return parts.length === 0 ? null : parts.join(' AND ');
+}
+
 function textOrEmpty(v: SqlValue | undefined): string {
   if (v === null || v === undefined) return '';
   return typeof v === 'string' ? v : String(v);
 }
 
 /**
- * Adds and fills the folded search columns once (user version 2). Everything, the new columns
- * included, goes in one transaction, so an interrupted start leaves the file as it was.
+ * Brings an older copy up to the current layout once: version 2 added and filled the folded
+ * search columns, version 3 the indexes, trigram tables and statistics. Everything, the new
+ * columns included, goes in one transaction, so an interrupted start leaves the file as it was.
  */
 async function ensureSmartSearchColumns(db: SqlDatabase): Promise<void> {
-  if ((await db.getUserVersion()) >= 2) return;
-  const columns = new Set((await db.tableInfo('contenttb')).map((c) => c.name));
+  const version = await db.getUserVersion();
+  if (version >= contentSchemaVersion) return;
   const statements: SqlStatement[] = [];
-  if (!columns.has('title_norm')) statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN title_norm TEXT' });
-  if (!columns.has('content_norm')) statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN content_norm TEXT' });
-  // Read before the columns exist is fine: only id, title and content are read.
-  const rows = await db.rawQuery('SELECT id, title, content FROM contenttb');
-  for (const row of rows) {
-    statements.push({
-      sql: 'UPDATE contenttb SET title_norm = ?, content_norm = ? WHERE id = ?',
-      args: [TextNormalizer.normalize(textOrEmpty(row.title)), TextNormalizer.normalize(textOrEmpty(row.content)), row.id],
-    });
+  if (version < 2) {
+    const columns = new Set((await db.tableInfo('contenttb')).map((c) => c.name));
+    if (!columns.has('title_norm')) statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN title_norm TEXT' });
+    if (!columns.has('content_norm')) statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN content_norm TEXT' });
+    // Read before the columns exist is fine: only id, title and content are read.
+    const rows = await db.rawQuery('SELECT id, title, content FROM contenttb');
+    for (const row of rows) {
+      statements.push({
+        sql: 'UPDATE contenttb SET title_norm = ?, content_norm = ? WHERE id = ?',
+        args: [TextNormalizer.normalize(textOrEmpty(row.title)), TextNormalizer.normalize(textOrEmpty(row.content)), row.id],
+      });
+    }
   }
-  statements.push({ sql: 'PRAGMA user_version = 2' });
+  // The trigram tables index the folded columns, so they are built after those are filled.
+  statements.push(...searchIndexStatements, { sql: `PRAGMA user_version = ${contentSchemaVersion}` });
   await db.batch(statements);
 }

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
   write(join(root, 'public', 'assets', 'book.db.gzip'), await buildContentDb(rows));
   const fixtures = join(root, 'tools', 'build-content-db', 'fixtures');
   write(join(fixtures, 'sample_v0.db.gzip'), await buildContentDb(sampleRows, { userVersion: 0 }));
+  write(join(fixtures, 'sample_v2.db.gzip'), await buildContentDb(sampleRows, { userVersion: 2 }));
   write(join(fixtures, 'sample_int_levels.db.gzip'), await buildContentDb(sampleRows, { levelType: 'INTEGER' }));
   console.log(`${rows.length} rows (${sampleRows.length} sample rows)`);
 }

@@ -1,12 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
+import { contentSchemaVersion } from '../../src/content_schema';
 import { DatabaseHelper, databaseAssetPath } from '../../src/database_helper';
 import type { ContentNode } from '../../src/models/content_node';
 import { MemoryAssets } from '../../src/platform/assets';
-import { installPlatform, resetPlatform } from '../../src/platform/registry';
+import { installPlatform, RecordingLog, resetPlatform } from '../../src/platform/registry';
 import { resetSingletons } from '../../src/platform/singletons';
 import { MemorySql } from '../../src/platform/sql_memory';
+import { buildContentDb, type ContentRow } from './content_db';
 
 const root = join(import.meta.dirname, '..', '..');
 const shipped = join(root, 'public', 'assets', 'book.db.gzip');
@@ -46,11 +49,11 @@ afterEach(() => {
 });
 
 describe('the shipped content database', () => {
-  it('ships folded at user version 2 with the Quran first', async () => {
+  it('ships folded and indexed at the current user version with the Quran first', async () => {
     const sql = useAsset(shipped);
     const h = DatabaseHelper.instance;
     const db = await h.database;
-    expect(await db.getUserVersion()).toBe(2);
+    expect(await db.getUserVersion()).toBe(contentSchemaVersion);
     expect(sql.count('batch')).toBe(0);
     const [quran] = await h.getBooks();
     expect([quran.title, quran.hasContent, quran.hasChildren]).toEqual(['قرآن کریم', false, true]);
@@ -89,24 +92,68 @@ describe('the shipped content database', () => {
     }
   });
 
-  it('the user-version-0 and INTEGER-level fixtures list the same tree as the sample books', async () => {
-    const sql = useAsset(fixture('sample_v0.db.gzip'));
-    const migrated = await walkTree();
-    expect(sql.count('batch')).toBe(1);
-    const db = await DatabaseHelper.instance.database;
-    expect(await db.getUserVersion()).toBe(2);
+  it.each(['sample_v0.db.gzip', 'sample_v2.db.gzip'])(
+    'an older copy (%s) migrates once to the shipped layout and lists and finds what the sample books do',
+    async (name) => {
+      const queries = ['نماز', 'صلاة', 'رحمت خداوند', 'کتاب'];
+      const sql = useAsset(fixture(name));
+      const log = new RecordingLog();
+      installPlatform({ log });
+      const migrated = await walkTree();
+      const found = await searches(queries);
+      expect(sql.count('batch')).toBe(1);
+      const db = await DatabaseHelper.instance.database;
+      expect(await db.getUserVersion()).toBe(contentSchemaVersion);
+      const layout = await schemaOf();
+      expect(log.lines).toEqual([]);
 
-    useAsset(fixture('sample_int_levels.db.gzip'));
-    const integers = await walkTree();
-    const typed = await (await DatabaseHelper.instance.database).rawQuery(
-      "SELECT typeof(level1) AS t FROM contenttb WHERE id = 196",
-    );
-    expect(typed[0].t).toBe('integer');
+      useAsset(fixture('sample_int_levels.db.gzip'));
+      const integers = await walkTree();
+      const typed = await (await DatabaseHelper.instance.database).rawQuery(
+        "SELECT typeof(level1) AS t FROM contenttb WHERE id = 196",
+      );
+      expect(typed[0].t).toBe('integer');
 
-    useAsset(shipped);
-    const sample = (await walkTree()).filter((line) => !/^20\d{3}:/.test(line));
-    expect(migrated).toEqual(integers);
-    expect(migrated).toEqual(sample);
-    expect(migrated.length).toBeGreaterThan(80);
-  });
+      useAsset(shipped);
+      const sample = (await walkTree()).filter((line) => !/^20\d{3}:/.test(line));
+      expect(migrated).toEqual(integers);
+      expect(migrated).toEqual(sample);
+      expect(migrated.length).toBeGreaterThan(80);
+      expect(layout).toEqual(await schemaOf());
+      expect(layout).toEqual(expect.arrayContaining(['index:contenttb_fav', 'table:contenttb_trigrams', 'table:sqlite_stat1']));
+
+      // The same searches over the sample rows alone, built at the current layout.
+      installPlatform({ sql: new MemorySql(), assets: new MemoryAssets({ [databaseAssetPath]: await sampleAsset() }) });
+      resetSingletons();
+      expect(found).toEqual(await searches(queries));
+      expect(found.flat(2).length).toBeGreaterThan(10);
+    },
+  );
 });
+
+/** Names of the tables and indexes, as "type:name". */
+async function schemaOf(): Promise<string[]> {
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.rawQuery("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY name");
+  return rows.map((r) => `${String(r.type)}:${String(r.name)}`);
+}
+
+/** Every search mode's ids for each query. */
+async function searches(queries: string[]): Promise<number[][][]> {
+  const h = DatabaseHelper.instance;
+  const out: number[][][] = [];
+  for (const q of queries) {
+    const modes = [await h.smartSearch(q), await h.searchTitles(q), await h.searchContent(q), await h.search(q)];
+    out.push(modes.map((nodes) => nodes.map((n) => n.id)));
+  }
+  return out;
+}
+
+/** The sample fixture re-exported at the current layout, gzipped. */
+async function sampleAsset(): Promise<Uint8Array> {
+  const old = new MemorySql();
+  await old.importDb('old.db', gunzipSync(readFileSync(fixture('sample_v2.db.gzip'))));
+  const db = await old.open('old.db');
+  const rows = (await db.rawQuery('SELECT id, level1, level2, level3, level4, title, content, fav, priority FROM contenttb')) as unknown as ContentRow[];
+  return gzipSync(await buildContentDb(rows));
+}

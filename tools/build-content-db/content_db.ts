@@ -1,6 +1,7 @@
 import { MemorySql } from '../../src/platform/sql_memory';
 import type { SqlStatement, SqlValue } from '../../src/platform/sql';
 import { TextNormalizer } from '../../src/utils/text_normalizer';
+import { contentSchemaVersion, searchIndexStatements } from '../../src/content_schema';
 
 /** One row of `contenttb` as the sources describe it. */
 export interface ContentRow {
@@ -16,7 +17,10 @@ export interface ContentRow {
 }
 
 export interface BuildOptions {
-  /** 2 ships the folded columns filled; below 2 leaves them out for the app's migration. */
+  /**
+   * The layout to build: the current one by default; 2 has the folded columns but not the search
+   * indexes, and below 2 has neither (older copies, for the app's migration).
+   */
   userVersion?: number;
   /** Declared type of the four level columns. */
   levelType?: 'TEXT' | 'INTEGER';
@@ -24,7 +28,7 @@ export interface BuildOptions {
 
 /** Builds an SQLite image of `contenttb` from rows. */
 export async function buildContentDb(rows: readonly ContentRow[], options: BuildOptions = {}): Promise<Uint8Array> {
-  const userVersion = options.userVersion ?? 2;
+  const userVersion = options.userVersion ?? contentSchemaVersion;
   const levelType = options.levelType ?? 'TEXT';
   const folded = userVersion >= 2;
   const sql = new MemorySql();
@@ -55,6 +59,7 @@ export async function buildContentDb(rows: readonly ContentRow[], options: Build
     if (folded) args.push(TextNormalizer.normalize(r.title ?? ''), TextNormalizer.normalize(r.content ?? ''));
     statements.push({ sql: insert, args });
   }
+  if (userVersion >= 3) statements.push(...searchIndexStatements);
   statements.push({ sql: `PRAGMA user_version = ${Math.trunc(userVersion)}` });
   await db.batch(statements);
   await db.execute('VACUUM');

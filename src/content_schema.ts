@@ -1,0 +1,50 @@
+import type { SqlStatement } from './platform/sql';
+
+/**
+ * The content database's layout version (`PRAGMA user_version`): 2 added the folded columns,
+ * 3 the indexes, the trigram tables and the planner statistics below.
+ */
+export const contentSchemaVersion = 3;
+
+/** Trigram index over the folded title and content, a prefilter of the smart and plain searches. */
+export const foldedTrigramTable = 'contenttb_trigrams';
+/** Trigram index over the title as stored, a prefilter of the title search. */
+export const titleTrigramTable = 'contenttb_title_trigrams';
+
+// External content (the index stores no second copy of the text) and detail=none keep the
+// file small; the price is that a MATCH may only combine single trigrams. Neither table follows
+// later writes of contenttb: only fav is ever written after they are built.
+const trigramTable = (name: string, columns: string) =>
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${name} USING fts5(${columns}, content='contenttb', ` +
+  `tokenize='trigram case_sensitive 0', detail=none)`;
+
+/**
+ * Everything version 3 adds to a table that has the folded columns filled. The shipped asset is
+ * built with it; the migration runs it on an older copy, in the same transaction as the rest.
+ */
+export const searchIndexStatements: readonly SqlStatement[] = [
+  { sql: 'CREATE INDEX IF NOT EXISTS contenttb_levels ON contenttb (level1, level2, level3, level4)' },
+  { sql: "CREATE INDEX IF NOT EXISTS contenttb_books ON contenttb (level1) WHERE level2 = '-' AND level3 = '-' AND level4 = '-'" },
+  { sql: 'CREATE INDEX IF NOT EXISTS contenttb_fav ON contenttb (fav)' },
+  { sql: trigramTable(foldedTrigramTable, 'title_norm, content_norm') },
+  { sql: `INSERT INTO ${foldedTrigramTable} (${foldedTrigramTable}) VALUES ('rebuild')` },
+  { sql: trigramTable(titleTrigramTable, 'title') },
+  { sql: `INSERT INTO ${titleTrigramTable} (${titleTrigramTable}) VALUES ('rebuild')` },
+  // Without statistics the planner guesses, and at tens of thousands of rows some guesses read the whole table.
+  { sql: 'ANALYZE' },
+];
+
+/** The shortest text the trigram tables can look up. */
+const TRIGRAM = 3;
+
+/**
+ * The MATCH expression of "contains `text`": an AND of its single trigrams, each a quoted
+ * string; null when the text is too short for the index to narrow anything.
+ */
+export function trigramMatch(text: string): string | null {
+  const chars = Array.from(text);
+  if (chars.length < TRIGRAM) return null;
+  const trigrams = new Set<string>();
+  for (let i = 0; i + TRIGRAM <= chars.length; i++) trigrams.add(chars.slice(i, i + TRIGRAM).join(''));
+  return [...trigrams].map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
+}
