@@ -14,17 +14,11 @@ import {
   prayerSignatureOf,
   PrayerTimesService,
 } from './prayer_times_service';
+import { kabulNow, kabulZone } from './kabul_time';
 
 const zwnj = '\u200c';
 
-export const kabulZone = 'Asia/Kabul';
-
-/** The Kabul zone, checked once: a zone database without it must fail loudly, not shift times. */
-export function kabulNow(nowMs: number): DateTime {
-  const t = DateTime.fromMillis(nowMs, { zone: kabulZone });
-  if (!t.isValid) throw new Error(`time zone ${kabulZone} unknown`);
-  return t;
-}
+export { kabulNow, kabulZone };
 
 const settingsKey = 'adhan_settings_v1';
 const rescheduleDelayMs = 2000;

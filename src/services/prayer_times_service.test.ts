@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { StandinServer } from '../../tools/standin/server';
 import { prayerArea } from '../../tools/standin/prayer';
 import { config } from '../config';
+import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { FakeClock } from '../platform/clock';
 import { FetchHttp, type Http, type HttpRequest } from '../platform/http';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
@@ -17,6 +18,8 @@ import {
   parsePrayerTime,
   prayerSignatureOf,
 } from './prayer_times_service';
+import { DayChangeSignal } from './day_change_signal';
+import { kabulInstant } from './kabul_time';
 
 /** Counts day requests synchronously, so tests can tell when an attempt started. */
 class CountingHttp implements Http {
@@ -41,6 +44,7 @@ let base = '';
 let clock: FakeClock;
 let backend: MemoryPrefsBackend;
 let http: CountingHttp;
+let lifecycle: FakeAppLifecycle;
 
 beforeAll(async () => {
   base = `http://127.0.0.1:${await server.listen(0)}`;
@@ -55,13 +59,15 @@ async function control(path: string, body: unknown): Promise<void> {
   await fetch(`${base}/__control/${path}`, { method: 'POST', body: JSON.stringify(body) });
 }
 
+/** `now` is read as Kabul's wall clock, whatever zone the tests run in. */
 function setup(now: Date, stored: Record<string, string> = {}, be = new MemoryPrefsBackend(stored)): PrayerTimesService {
   server.reset();
   config.prayerApiBaseUrl = base;
-  clock = new FakeClock(now);
+  clock = new FakeClock(kabulInstant(now));
   backend = be;
   http = new CountingHttp(new FetchHttp(clock));
-  installPlatform({ prefs: new Prefs(backend), clock, http });
+  lifecycle = new FakeAppLifecycle();
+  installPlatform({ prefs: new Prefs(backend), clock, http, lifecycle });
   resetSingletons();
   return PrayerTimesService.instance;
 }
@@ -293,6 +299,7 @@ describe('nextTiming', () => {
     [new Date(2025, 2, 10, 3, 0), 'Fajr 2025-3-10 4:40'],
     [new Date(2025, 2, 10, 12, 9, 59), 'Dhuhr 2025-3-10 12:10'],
     [new Date(2025, 2, 10, 12, 10, 0), 'Asr 2025-3-10 15:40'],
+    [new Date(2025, 2, 10, 12, 30, 0), 'Asr 2025-3-10 15:40'],
     [new Date(2025, 2, 10, 19, 25, 0), 'Fajr 2025-3-11 4:40'],
     [new Date(2025, 2, 10, 23, 59), 'Fajr 2025-3-11 4:40'],
   ])('at %s', async (now, out) => {
@@ -300,18 +307,12 @@ describe('nextTiming', () => {
     expect(hm([s.nextTiming()!])).toEqual([out]);
   });
 
-  it("keeps yesterday's list after midnight and repeats its first prayer a day later", async () => {
-    const s = setup(new Date(2025, 2, 10, 22, 0));
-    await s.load();
-    await vi.waitFor(() => expect(s.timings).toHaveLength(5));
-    const fajr = s.timings[0].time;
-    clock.set(new Date(2025, 2, 11, 1, 0));
-    expect(s.nextTiming()!.time.getTime()).toBe(fajr.getTime() + 86_400_000);
-    clock.set(new Date(2025, 2, 11, 12, 0));
-    expect(s.nextTiming()!.time.getTime()).toBe(fajr.getTime() + 86_400_000);
+  it('takes the next day from Kabul, where the times belong, in every zone the phone may keep', async () => {
+    // 23:30 in Kabul is still the 10th there; the comparison must not follow the phone's calendar.
+    const s = await loadedAt(new Date(2025, 2, 10, 23, 30));
+    expect([hm(s.timings), hm([s.nextTiming()!])]).toEqual([hm(s.timings), ['Fajr 2025-3-11 4:40']]);
     expect(s.timings[0].time.getDate()).toBe(10);
   });
-
   it('is null without timings', () => {
     setup(new Date(2025, 2, 10));
     expect(PrayerTimesService.instance.nextTiming()).toBeNull();
@@ -338,5 +339,49 @@ describe('provinces', () => {
       ['وردک (میدانشهر)', 34.4, 68.8333],
       ['خوست', 33.3333, 69.9333],
     ]);
+  });
+});
+
+describe('change of day', () => {
+  const fresh = (s: PrayerTimesService, day: number) =>
+    s.timings.length === 5 && !s.stale && s.timings.every((t) => t.time.getDate() === day);
+
+  it('left open across midnight: the new day is fetched and no past prayer is shown as next', async () => {
+    const s = setup(new Date(2027, 3, 10, 10, 0));
+    DayChangeSignal.instance.start();
+    await s.load();
+    await vi.waitFor(() => expect(fresh(s, 10)).toBe(true));
+    const tenth = hm(s.timings);
+    await clock.advance(14 * 3600_000 + 1000); // just past midnight in Kabul
+    expect(http.dayRequests.at(-1)).toContain('/v1/timings/11-04-2027?');
+    // Until that answer comes, the 11th is taken from the month the first fetch prefetched.
+    expect(s.timings.every((t) => t.time.getDate() === 11)).toBe(true);
+    await vi.waitFor(() => expect(fresh(s, 11)).toBe(true));
+    expect(hm(s.timings)).not.toEqual(tenth.map((t) => t.replace('-10 ', '-11 ')));
+    await clock.advance(12 * 3600_000); // 26 hours after the first fetch
+    const next = s.nextTiming()!;
+    expect(kabulInstant(next.time)).toBeGreaterThan(clock.now());
+    expect(next.key).toBe('Asr');
+  });
+
+  it('resumed the next day offline: the day cache, else the last fetch moved to the new day', async () => {
+    const s = setup(new Date(2027, 3, 10, 10, 0), {
+      'prayer_cache_v2_0_2027-04-11': JSON.stringify([{ key: 'Fajr', label: 'فجر', hour: 4, minute: 7 }]),
+    });
+    server.injectFault('prayer.calendar', { status: 503, count: 10 });
+    DayChangeSignal.instance.start();
+    await s.load();
+    await vi.waitFor(() => expect(fresh(s, 10)).toBe(true));
+    const fetched = hm(s.timings);
+    server.injectFault('prayer.timings', { status: 503, count: 10 });
+    clock.set(kabulInstant(new Date(2027, 3, 11, 9, 0)));
+    lifecycle.resume();
+    expect([hm(s.timings), s.stale]).toEqual([['Fajr 2027-4-11 4:7'], true]);
+    expect(http.dayRequests.at(-1)).toContain('/v1/timings/11-04-2027?');
+    await vi.waitFor(() => expect(http.settled).toBe(http.urls.length));
+    // Two days on, with no cache for that day: the last fetch is placed on it.
+    clock.set(kabulInstant(new Date(2027, 3, 13, 9, 0)));
+    lifecycle.resume();
+    expect([hm(s.timings), s.stale]).toEqual([fetched.map((t) => t.replace('-10 ', '-13 ')), true]);
   });
 });

@@ -5,6 +5,8 @@ import { getJson } from '../platform/http';
 import { platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
 import { localDate } from './date_formatter';
+import { DayChangeSignal } from './day_change_signal';
+import { kabulInstant, kabulToday } from './kabul_time';
 
 /** One prayer time: its key, Persian label and local wall time on its date (seconds 0). */
 export class PrayerTiming {
@@ -71,7 +73,6 @@ const monthTimeoutMs = 12000;
 const tickMs = 60_000;
 const retryEmptyMs = 60_000;
 const retryStaleMs = 600_000;
-const dayMs = 24 * 60 * 60 * 1000;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -151,6 +152,10 @@ function decodeTimings(raw: unknown, date: Date): PrayerTiming[] | null {
   return out;
 }
 
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
 function parseJson(text: string | null): unknown {
   if (text === null) return undefined;
   try {
@@ -179,6 +184,9 @@ export class PrayerTimesService extends ChangeNotifier {
   private _refreshing = false;
   private _rerun = false;
   private _lastAttempt: number | null = null;
+  /** Kabul's calendar day that `timings` belong to. */
+  private _day: Date | null = null;
+  private readonly _onDayChange = () => this._followDay();
 
   private constructor() {
     super();
@@ -193,19 +201,39 @@ export class PrayerTimesService extends ChangeNotifier {
     await prefs.open();
     const stored = prefs.getInt('prayer_city_index') ?? 0;
     this.cityIndex = Math.max(0, Math.min(afghanCities.length - 1, stored));
-    const today = this.now();
-    const cached = this.readDayCache(this.cityIndex, today) ?? this.readLastFetch(this.cityIndex, today);
-    if (cached) {
-      this.timings = cached;
-      this.stale = true;
-    }
+    this._takeDay(this.today());
     this.notifyListeners();
     this.detach(this.refresh());
     platform.clock.clearInterval(this._ticker);
     this._ticker = platform.clock.setInterval(() => {
+      // Kabul's midnight is the phone's only where the phone keeps Kabul time.
+      this._followDay();
       this.notifyListeners();
       this._maybeRetry();
     }, tickMs);
+    DayChangeSignal.instance.removeListener(this._onDayChange);
+    DayChangeSignal.instance.addListener(this._onDayChange);
+  }
+
+  /** A new day's times as a start takes them: the day cache, else the last fetch moved to it. */
+  private _takeDay(day: Date): void {
+    this._day = day;
+    const cached = this.readDayCache(this.cityIndex, day) ?? this.readLastFetch(this.cityIndex, day);
+    this.timings = cached ?? [];
+    this.stale = cached !== null;
+  }
+
+  /**
+   * Once Kabul's day has moved on, yesterday's list goes and the new day's is fetched (unless the
+   * caller is the attempt that will fetch it).
+   */
+  private _followDay(fetch = true): void {
+    if (this._day === null) return;
+    const today = this.today();
+    if (sameDay(today, this._day)) return;
+    this._takeDay(today);
+    this.notifyListeners();
+    if (fetch) this.detach(this.refresh());
   }
 
   /**
@@ -245,14 +273,16 @@ export class PrayerTimesService extends ChangeNotifier {
     await this.refresh();
   }
 
-  /** The first timing after now, else the first one moved a day on; null without timings. */
+  /** The first timing after now in Kabul, else the first one a day on; null without timings. */
   nextTiming(): PrayerTiming | null {
     if (this.timings.length === 0) return null;
     const now = platform.clock.now();
-    const next = this.timings.find((t) => t.time.getTime() > now);
+    const next = this.timings.find((t) => kabulInstant(t.time) > now);
     if (next) return next;
     const first = this.timings[0];
-    return new PrayerTiming(first.key, first.label, new Date(first.time.getTime() + dayMs));
+    const time = new Date(first.time);
+    time.setDate(time.getDate() + 1);
+    return new PrayerTiming(first.key, first.label, time);
   }
 
   cachedTimingsFor(date: Date): PrayerTiming[] | null {
@@ -262,10 +292,11 @@ export class PrayerTimesService extends ChangeNotifier {
   dispose(): void {
     platform.clock.clearInterval(this._ticker);
     this._ticker = null;
+    DayChangeSignal.instance.removeListener(this._onDayChange);
   }
 
-  private now(): Date {
-    return new Date(platform.clock.now());
+  private today(): Date {
+    return kabulToday(platform.clock.now());
   }
 
   private detach(p: Promise<unknown>): void {
@@ -280,10 +311,13 @@ export class PrayerTimesService extends ChangeNotifier {
   }
 
   private async _refreshOnce(): Promise<void> {
+    this._followDay(false);
     this.notifyListeners();
     const index = this.cityIndex;
     const city = afghanCities[index];
-    const today = this.now();
+    const today = this.today();
+    // A result applies only to the province and the day it was asked for.
+    const current = () => this.cityIndex === index && this._day !== null && sameDay(this._day, today);
     const list = await this._fetchFromApi(city, today);
     if (list) {
       const prefs = platform.prefs;
@@ -291,14 +325,14 @@ export class PrayerTimesService extends ChangeNotifier {
       await prefs.setString(dayCacheKey(index, today), JSON.stringify(encoded));
       await prefs.setString(lastFetchKey(index), JSON.stringify({ date: dateKey(today), timings: encoded }));
       this.detach(this._prefetchMonths(index, today));
-      if (this.cityIndex === index) {
+      if (current()) {
         this.timings = list;
         this.stale = false;
         this.notifyListeners();
       }
       return;
     }
-    if (this.cityIndex !== index) return;
+    if (!current()) return;
     this.timings = this.readDayCache(index, today) ?? this.readLastFetch(index, today) ?? [];
     this.stale = true;
     this.notifyListeners();
