@@ -78,3 +78,27 @@ describe('FastingReminderService.badgeOccasion', () => {
     });
   });
 });
+
+describe('badge on the days fasting is forbidden', () => {
+  // [date, Hijri day offset, expected]: 1 Shawwal and 10 to 13 Dhu al-Hijjah offer nothing, as
+  // the calendar's own day card says; the day after may still be an occasion.
+  it.each([
+    ['2027-05-16', 0, null], // 10 Dhu al-Hijjah, a Sunday before the 11th, a Monday
+    ['2027-05-17', 0, null], // 11 Dhu al-Hijjah, a Monday
+    ['2028-05-08', 0, 'فردا ایام البیض'], // 13 Dhu al-Hijjah, a Monday; the 14th is a white day
+    ['2029-04-26', 0, null], // 12 Dhu al-Hijjah, a Thursday
+    ['2030-02-03', 0, null], // 30 Ramadan, a Sunday before 1 Shawwal, a Monday
+    ['2030-02-04', 0, 'فردا شش روز شوال'], // 1 Shawwal, a Monday
+    ['2030-04-15', 0, null], // 12 Dhu al-Hijjah, a Monday
+    ['2027-05-17', -1, null], // the offset makes it the 10th
+    ['2027-05-19', -1, null], // the 12th, before a Thursday that is the 13th
+    ['2027-05-20', -1, 'فردا ایام البیض'], // the 13th, a Thursday
+    ['2027-05-16', -1, 'امروز روز عرفه'],
+    ['2027-05-15', 1, null], // the offset makes it the 10th
+  ])('%s with offset %i: %s', (iso, offset, expected) => {
+    HijriCalendar.dayOffset = offset;
+    const [y, m, d] = iso.split('-').map(Number);
+    const found = FastingReminderService.badgeOccasion(new Date(y, m - 1, d, 12));
+    expect(found && `${found.isToday ? 'امروز' : 'فردا'} ${found.occasion.title}`).toBe(expected);
+  });
+});

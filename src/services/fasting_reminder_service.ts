@@ -1,3 +1,5 @@
+import { _fastInfo } from './calendar_events';
+import { isoWeekday } from './date_formatter';
 import { HijriCalendar } from './hijri_calendar';
 
 const Z = '\u200c';
@@ -60,11 +62,20 @@ export class FastingReminderService {
     return null;
   }
 
-  /** Today's occasion, else tomorrow's (24 hours on), else none. */
+  /**
+   * Today's occasion, else tomorrow's (24 hours on), else none. A day on which fasting is
+   * forbidden (the Eid days) offers none, though its weekday may match a rule.
+   */
   static badgeOccasion(now: Date): { occasion: FastingOccasion; isToday: boolean } | null {
-    const today = FastingReminderService.occasionFor(now);
+    const today = permittedOccasion(now);
     if (today) return { occasion: today, isToday: true };
-    const tomorrow = FastingReminderService.occasionFor(new Date(now.getTime() + 24 * 3600 * 1000));
+    const tomorrow = permittedOccasion(new Date(now.getTime() + 24 * 3600 * 1000));
     return tomorrow ? { occasion: tomorrow, isToday: false } : null;
   }
+}
+
+function permittedOccasion(date: Date): FastingOccasion | null {
+  const h = HijriCalendar.fromGregorian(date);
+  if (_fastInfo(h.month, h.day, isoWeekday(date)).forbidden) return null;
+  return FastingReminderService.occasionFor(date);
 }
