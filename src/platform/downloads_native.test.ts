@@ -1,42 +1,59 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadError } from './downloads';
-import type { CapacitorFiles } from './files_native';
+import { fakeAndroid } from './fake_android';
 
-const transfer = vi.hoisted(() => ({ failure: null as unknown }));
-
-// The plugin rejects the way Capacitor does: message and code on the error, details in `data`.
-vi.mock('@capacitor/file-transfer', () => ({
-  FileTransfer: {
-    addListener: async () => ({ remove: async () => undefined }),
-    downloadFile: async () => {
-      throw transfer.failure;
-    },
-  },
+vi.mock('@capacitor/file-transfer', async () => ({ FileTransfer: (await import('./fake_android')).fakeAndroid.fileTransfer }));
+vi.mock('@capacitor/filesystem', async () => ({
+  Directory: { Data: 'DATA', Cache: 'CACHE' },
+  Filesystem: (await import('./fake_android')).fakeAndroid.filesystem,
 }));
+vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }));
 
 const { NativeDownloads } = await import('./downloads_native');
+const { CapacitorFiles } = await import('./files_native');
 
-function pluginError(message: string, code: string, data: Record<string, unknown>): Error {
-  return Object.assign(new Error(message), { code, data });
-}
-
-const files = { uri: async (path: string) => `file:///data/${path}` } as unknown as CapacitorFiles;
 const request = { url: 'https://h.example/a.pdf', path: 'documents/a.pdf.part', connectTimeoutMs: 20_000, receiveTimeoutMs: 300_000, maxRedirects: 5 };
+const download = (over: Partial<typeof request> = {}) => new NativeDownloads(new CapacitorFiles()).download({ ...request, ...over });
+const body = new TextEncoder().encode('%PDF-1.4');
 
-describe('NativeDownloads failures', () => {
-  beforeEach(() => {
-    transfer.failure = null;
-  });
+beforeEach(() => fakeAndroid.reset());
 
+describe('NativeDownloads', () => {
   it.each([
-    ['an HTTP status', pluginError('Not Found', 'OS-PLUG-FLTR-0010', { httpStatus: 404 }), 'status', 404, 'HTTP 404'],
-    ['a time-out', pluginError('The operation failed with an error - timeout', 'OS-PLUG-FLTR-0011', {}), 'timeout', 0, /timeout/],
-    ['no connection', pluginError('Failed to connect to server.', 'OS-PLUG-FLTR-0008', {}), 'network', 0, /connect/],
-  ])('%s', async (_name, failure, kind, status, message) => {
-    transfer.failure = failure;
-    const error = await new NativeDownloads(files).download(request).catch((e: unknown) => e);
+    ['an HTTP status', { status: 404 }, 'status', 404, 'HTTP 404'],
+    ['a time-out', 'timeout', 'timeout', 0, /timeout/],
+    ['no connection', 'network', 'network', 0, /connect/],
+  ] as const)('%s', async (_name, served, kind, status, message) => {
+    fakeAndroid.served.set(request.url, served);
+    const error = await download().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DownloadError);
     expect(error).toMatchObject({ kind, status });
     expect((error as DownloadError).message).toMatch(message);
+  });
+
+  // A chain of n redirects ending in the file: https://h.example/r0 → r1 → ... → a.pdf.
+  function chain(n: number): string {
+    for (let i = 0; i < n; i++) fakeAndroid.served.set(`https://h.example/r${i}`, { status: 302, headers: { Location: i + 1 < n ? `/r${i + 1}` : '/a.pdf' } });
+    fakeAndroid.served.set(request.url, { bytes: body });
+    return n === 0 ? request.url : 'https://h.example/r0';
+  }
+
+  it.each([
+    [0, true],
+    [5, true],
+    [6, false],
+  ])('%i redirects: followed by the app up to its limit of 5 (%s)', async (n, ok) => {
+    const result = download({ url: chain(n) });
+    if (ok) {
+      await expect(result).resolves.toEqual({ bytes: body.length });
+      expect(fakeAndroid.files.get(fakeAndroid.absolute(request.path))).toEqual(body);
+    } else {
+      await expect(result).rejects.toMatchObject({ kind: 'redirects' });
+    }
+  });
+
+  it('a redirect without a Location is the failure of its status', async () => {
+    fakeAndroid.served.set(request.url, { status: 301 });
+    await expect(download()).rejects.toMatchObject({ kind: 'status', status: 301 });
   });
 });

@@ -54,7 +54,7 @@ function queriedSchemes(): { schemes: Set<string>; packages: Set<string> } {
 }
 
 export type FakeRedirect = { status: number; location?: string };
-export type FakeServed = { bytes: Uint8Array } | { status: number; headers?: Record<string, string> } | 'network';
+export type FakeServed = { bytes: Uint8Array } | { status: number; headers?: Record<string, string> } | 'network' | 'timeout';
 
 class FakeAndroid {
   readonly files = new Map<string, Uint8Array>();
@@ -293,6 +293,7 @@ class FakeAndroid {
       for (let hops = 0; ; hops++) {
         const answer = this.served.get(url);
         if (answer === undefined || answer === 'network') throw fail({ code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server.' });
+        if (answer === 'timeout') throw fail({ code: 'OS-PLUG-FLTR-0011', message: 'The operation failed with an error - timeout' });
         if ('bytes' in answer) {
           const target = this.resolve('downloadFile', o.path, undefined);
           this.needParent(target);

@@ -38,6 +38,16 @@ describe('_fileNameFor', () => {
     expect(_fileNameFor(url)).toBe(`${urlHashHex(url)}_${rest}`);
   });
 
+  it('a long segment is cut to fit a file name with its ".part"; one that fits stays whole', () => {
+    const fits = `${'a'.repeat(237)}.pdf`;
+    expect(_fileNameFor(`https://h.example/${fits}`)).toBe(`${urlHashHex(`https://h.example/${fits}`)}_${fits}`);
+    const long = `https://h.example/${'کتاب'.repeat(75)}-final.pdf`;
+    const cut = _fileNameFor(long)!;
+    expect(`${cut}.part`.length).toBeLessThanOrEqual(255);
+    expect(cut.startsWith(`${urlHashHex(long)}_____`)).toBe(true);
+    expect(cut.endsWith('-final.pdf')).toBe(true);
+  });
+
   it.each(['', '   ', 'not a url', '/relative/a.pdf'])('%j is no URL', (url) => {
     expect(_fileNameFor(url)).toBeNull();
   });

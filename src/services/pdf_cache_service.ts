@@ -157,7 +157,8 @@ function isDownloadable(url: string): boolean {
 
 /**
  * The hex URL hash, "_", and the last path segment (percent-decoded; "book.pdf" when the path has
- * none), every UTF-16 code unit outside [A-Za-z0-9._-] replaced by "_". Null when the text is no URL.
+ * none), every UTF-16 code unit outside [A-Za-z0-9._-] replaced by "_", cut to fit a file name.
+ * Null when the text is no URL.
  */
 export function _fileNameFor(url: string): string | null {
   const u = parseUrl(url);
@@ -171,8 +172,14 @@ export function _fileNameFor(url: string): string | null {
     // A broken escape keeps the raw segment.
   }
   // No `u` flag: a character outside the BMP becomes two "_", one per code unit.
-  return `${urlHashHex(url)}_${last.replace(/[^A-Za-z0-9._-]/g, '_')}`;
+  let cleaned = last.replace(/[^A-Za-z0-9._-]/g, '_');
+  // File systems take 255 bytes: room for the hash, "_" and ".part". The hash keeps names apart,
+  // the kept tail the extension; shorter names stay as they always were.
+  if (cleaned.length > longestSegment) cleaned = cleaned.slice(0, longestSegment - 16) + cleaned.slice(-16);
+  return `${urlHashHex(url)}_${cleaned}`;
 }
+
+const longestSegment = 255 - 8 - '_'.length - '.part'.length;
 
 function startsAsPdf(head: Uint8Array): boolean {
   outer: for (let i = 0; i + pdfMagic.length <= head.length && i < 1024; i++) {
