@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, standinUrl, resetStandin } from './helpers';
+import { noZwnj, openApp, readPref, seedPrefs, shot, standinUrl, resetStandin } from './helpers';
 
 test.afterEach(resetStandin);
 
@@ -281,6 +281,39 @@ test('several volumes: the sheet marks the downloaded one; dismissing it opens n
   await expect(sheet).toHaveCount(0);
   await page.waitForTimeout(400);
   await expect(viewer(page)).toHaveCount(0);
+});
+
+for (const night of [false, true]) {
+  test(`offline with no stored list: the reason and a retry that loads it once online (${night ? 'night' : 'light'})`, async ({
+    page,
+  }) => {
+    if (night) await seedPrefs(page, { night_mode: 'true' });
+    await fault('firestore.books.list', { status: 503, count: 1 });
+    let offline = true;
+    await page.route('**/generate_204', (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    await openApp(page);
+    await page.locator('ion-tab-button[tab="library"]').click();
+    await page.locator('.kv-library-card.kv-online').click();
+    const error = list(page).getByTestId('online-books-error');
+    await expect(error).toContainText('اتصال اینترنت برقرار نیست؛ نمایش لیست ممکن نشد');
+    await shot(page, `online-books-offline-${night ? 'night' : 'light'}`);
+
+    offline = false;
+    await error.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(list(page).locator('.kv-ob-card')).toHaveCount(4);
+  });
+}
+
+test('a list the server refuses while online says only that it could not be shown', async ({ page }) => {
+  await fault('firestore.books.list', { status: 500, count: 1 });
+  await openApp(page);
+  await page.locator('ion-tab-button[tab="library"]').click();
+  await page.locator('.kv-library-card.kv-online').click();
+  const error = list(page).getByTestId('online-books-error');
+  await expect(error).toContainText('نمایش لیست ممکن نشد');
+  // The probe answers after the failure is shown; give it time to (wrongly) add a reason.
+  await page.waitForTimeout(500);
+  await expect(error).not.toContainText('اینترنت');
 });
 
 test('offline: the stored list stays with the banner; a book not downloaded only explains', async ({

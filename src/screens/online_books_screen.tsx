@@ -36,6 +36,7 @@ import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
 import { AppSettings } from '../services/app_settings';
 import { openOnlineBook } from '../widgets/volume_picker';
+import { RetryNotice } from '../widgets/retry_notice';
 import { BackButton } from '../widgets/back_button';
 import {
   _faCount,
@@ -140,7 +141,15 @@ function Body({
       </div>
     );
   }
-  if (state.status === 'failed') return <div className="kv-ob-center">نمایش لیست ممکن نشد</div>;
+  if (state.status === 'failed') {
+    return (
+      <RetryNotice
+        text={state.failedOffline ? 'اتصال اینترنت برقرار نیست؛ نمایش لیست ممکن نشد' : 'نمایش لیست ممکن نشد'}
+        onRetry={() => void state._loadBooks()}
+        testId="online-books-error"
+      />
+    );
+  }
   const list = state.list;
   if (list.length === 0) return <div className="kv-ob-center">هنوز کتابی اضافه نشده</div>;
   const chips = categoryChips(list);

@@ -2,6 +2,7 @@ import type { OnlineBook } from '../models/online_book';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { OnlineBooksService } from '../services/online_books_service';
 import { PdfCacheService } from '../services/pdf_cache_service';
+import { hasInternetConnection } from '../utils/connectivity';
 
 export const allCategory = 'همه';
 export const otherCategory = 'سایر';
@@ -107,6 +108,8 @@ export class OnlineBooksState extends ChangeNotifier {
   books: OnlineBook[] = [];
   downloaded = new Map<string, number>();
   offline = false;
+  /** After a failed load: the connectivity probe found no internet. */
+  failedOffline = false;
   selectedCategory = allCategory;
   query = '';
   searching = false;
@@ -165,7 +168,14 @@ export class OnlineBooksState extends ChangeNotifier {
         this.status = 'done';
       });
     } catch {
-      if (gen === this.generation) this.update(() => (this.status = 'failed'));
+      if (gen !== this.generation) return;
+      this.update(() => {
+        this.status = 'failed';
+        this.failedOffline = false;
+      });
+      // The reason follows once the probe has answered (it never raises).
+      const online = await hasInternetConnection();
+      if (gen === this.generation) this.update(() => (this.failedOffline = !online));
     }
   }
 
