@@ -44,6 +44,19 @@ test('a title result opens the reader with its book list behind it', async ({ pa
   await expect(page.locator('ion-title', { hasText: 'قرآن کریم' }).last()).toBeVisible();
 });
 
+test('a word typed key by key ends on the results of the whole word', async ({ page }) => {
+  await openSearch(page);
+  await chip(page, 'فقط عنوانها').click();
+  await input(page).pressSequentially('الفاتحة');
+  const rows = page.locator('.kv-search-results ion-item');
+  await expect(rows.first()).toContainText('الفاتحة');
+  // The first keys' searches (a single "ا" lists a hundred titles) never replace it.
+  await page.waitForTimeout(300);
+  const titles = await rows.allInnerTexts();
+  expect(titles.length).toBeGreaterThan(0);
+  expect(titles.every((t) => t.includes('الفاتحة'))).toBe(true);
+});
+
 test('switching modes reruns the search for the same query', async ({ page }) => {
   await openSearch(page);
   await input(page).fill('نماز');

@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
+import { LatestOnly } from '../utils/latest_only';
 import { openContentWithBreadcrumb, type ScreenContext } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
 import { BackButton } from '../widgets/back_button';
@@ -34,9 +35,11 @@ export function ContentSearchDelegate() {
   const [mode, setMode] = useState<SearchMode>('smart');
   // Every change of the trimmed query or of the mode starts a fresh search; only its result shows.
   const [generation, setGeneration] = useState(0);
+  // The searches run one after another in the SQL worker: while one runs, only the newest waits.
+  const [gate] = useState(() => new LatestOnly());
   const trimmed = query.trim();
   const search = useMemo(
-    () => (trimmed ? runSearch(mode, trimmed) : null),
+    () => (trimmed ? gate.submit(() => runSearch(mode, trimmed)) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [trimmed, mode, generation],
   );
