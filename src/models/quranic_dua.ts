@@ -4,7 +4,6 @@ import { quranicDuaRows } from './quranic_dua_data';
 export class QuranicDua {
   constructor(
     readonly arabic: string,
-    /** Empty where no Persian translation is shipped; then none is shown. */
     readonly translation: string,
     readonly reference: string,
   ) {}

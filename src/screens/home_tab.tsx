@@ -159,7 +159,9 @@ function DuaHero({ dua, onRefresh }: { dua: QuranicDua; onRefresh: () => void })
         <p className="kv-dua-arabic" lang="ar" data-testid="dua-arabic">
           {dua.arabic}
         </p>
-        {dua.translation !== '' && <p className="kv-dua-translation">{dua.translation}</p>}
+        <p className="kv-dua-translation" data-testid="dua-translation">
+          {dua.translation}
+        </p>
         <div className="kv-dua-ref" data-testid="dua-ref">
           {dua.reference}
         </div>

@@ -1,9 +1,10 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 
 // Writes src/models/quranic_dua_data.ts: the Arabic of each supplication taken from the Quran text
-// of quran-json (CC BY-SA 4.0) by its reference. Run: npx tsx tools/quranic_duas/make_quranic_duas.ts
+// of quran-json (CC BY-SA 4.0) by its reference, and its Persian translation from
+// content/quranic_duas/translations.md. Run: npx tsx tools/quranic_duas/make_quranic_duas.ts
 
 const Z = '\u200c';
 
@@ -37,9 +38,10 @@ const suras: Record<string, number> = {
   نوح: 71,
 };
 
-/** [sura name, first verse, last verse], in list order. */
-const refs: [string, number, number][] = [
-  ['بقره', 127, 128],
+/** [sura name, first verse, last verse, order of the verses when not the Quran's], in list order. */
+const refs: [string, number, number, number[]?][] = [
+  // The plea for acceptance closes this supplication, after the prayer for a submitting progeny.
+  ['بقره', 127, 128, [128, 127]],
   ['بقره', 201, 201],
   ['بقره', 250, 250],
   ['بقره', 286, 286],
@@ -96,14 +98,6 @@ const refs: [string, number, number][] = [
   ['نوح', 28, 28],
 ];
 
-/** The Persian translations the app ships; entries without one show none. */
-const translations: Record<number, string> = {
-  // In verse order (127, then 128), like the Arabic above it.
-  0: `پروردگارا، از ما بپذیر زیرا فقط تو شنوای دانایی. پروردگارا، ما را تسلیم خودت قرار ده و ذریّهٔ ما را نیز امّتی که تسلیم تو باشد قرار بده و عبادات ما را به ما یاد بده و توبهٔ ما را بپذیر، زیرا فقط تو توبه${Z}پذیر و رحیمی.`,
-  1: 'پروردگارا، ما را در دنیا نیکی عطا فرما و در آخرت نیکی عطا فرما و ما را از عذاب آتش دوزخ حفظ فرما.',
-  2: `پروردگارا، صبر و شکیبایی بر ما بریز و قدم${Z}های ما را ثابت بدار و ما را بر قوم کفّار نصرت بده.`,
-};
-
 const marks = /[\u0653\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
 
 /**
@@ -132,31 +126,72 @@ function persianDigits(n: number): string {
 
 type Chapter = { id: number; verses: { id: number; text: string }[] };
 
+export type TranslationRecord = { reference: string; arabic: string; translation: string };
+
+/**
+ * Reads the translation source: one "## reference" section per supplication holding one "ar: "
+ * line (the Arabic the app shows) and one "fa: " line (its translation).
+ */
+export function parseTranslations(md: string): TranslationRecord[] {
+  return md
+    .split(/^## /m)
+    .slice(1)
+    .map((section) => {
+      const [heading, ...lines] = section.split('\n');
+      const reference = heading.trim();
+      const field = (tag: string): string => {
+        const found = lines.filter((l) => l.startsWith(`${tag}: `));
+        if (found.length !== 1)
+          throw new Error(`${reference}: expected one "${tag}:" line, got ${found.length}`);
+        const text = found[0].slice(tag.length + 2).trim();
+        if (text === '') throw new Error(`${reference}: empty "${tag}:" line`);
+        return text;
+      };
+      return { reference, arabic: field('ar'), translation: field('fa') };
+    });
+}
+
 function main(): void {
   const require = createRequire(import.meta.url);
   const chapters = require('quran-json/dist/quran.json') as Chapter[];
+  const source = new URL('../../content/quranic_duas/translations.md', import.meta.url);
+  const records = parseTranslations(readFileSync(source, 'utf8'));
   if (refs.length !== 55) throw new Error(`expected 55 references, got ${refs.length}`);
-  const rows = refs.map(([name, from, to], i) => {
+  if (records.length !== refs.length)
+    throw new Error(`expected ${refs.length} translations, got ${records.length}`);
+  const rows = refs.map(([name, from, to, order], i) => {
     const sura = suras[name];
     if (!sura) throw new Error(`unknown sura ${name}`);
-    const verses = chapters[sura - 1].verses.filter((v) => v.id >= from && v.id <= to);
-    if (verses.length !== to - from + 1) throw new Error(`missing verses in ${name} ${from}-${to}`);
+    const ids = order ?? Array.from({ length: to - from + 1 }, (_, k) => from + k);
+    const verses = ids.map((id) => chapters[sura - 1].verses.find((v) => v.id === id));
+    if (verses.some((v) => !v)) throw new Error(`missing verses in ${name} ${from}-${to}`);
+    // Only the reference's first verse can open with narration before the vocative.
     // Verses are joined by the number of the verse that ends, as in a printed mushaf.
     const arabic = verses
-      .map((v, k) => (k === 0 ? supplicationStart(v.text) : v.text))
-      .map((t, k) => (k < verses.length - 1 ? `${t} ${arabicDigits(verses[k].id)}` : t))
+      .map((v) => (v!.id === from ? supplicationStart(v!.text) : v!.text))
+      .map((t, k) => (k < verses.length - 1 ? `${t} ${arabicDigits(verses[k]!.id)}` : t))
       .join(' ');
     const reference =
       from === to
         ? `${name}: ${persianDigits(from)}`
         : `${name}: ${persianDigits(from)}-${persianDigits(to)}`;
-    return [arabic, translations[i] ?? '', reference];
+    const record = records[i];
+    if (record.reference !== reference) {
+      throw new Error(`translation ${i + 1} is for "${record.reference}", expected "${reference}"`);
+    }
+    // The source quotes the Arabic so a reviewer reads both together; it must be what the app shows.
+    if (record.arabic.normalize('NFC') !== arabic.normalize('NFC')) {
+      throw new Error(
+        `Arabic of "${reference}" in the translation source differs; the app shows:\n${arabic}`,
+      );
+    }
+    return [arabic, record.translation, reference];
   });
   const out = [
     '// Generated by tools/quranic_duas/make_quranic_duas.ts from the Quran text of quran-json',
-    '// (CC BY-SA 4.0). Do not edit by hand.',
+    '// (CC BY-SA 4.0) and content/quranic_duas/translations.md. Do not edit by hand.',
     '',
-    '/** [arabic, Persian translation or empty, reference], in list order. */',
+    '/** [arabic, Persian translation, reference], in list order. */',
     `export const quranicDuaRows: readonly (readonly [string, string, string])[] = ${JSON.stringify(rows, null, 2)};`,
     '',
   ].join('\n');
