@@ -27,6 +27,7 @@ test('the home tab without a last-read item: sections in order, featured and ran
   const home = page.getByTestId('home-tab');
   await expect(home.getByTestId('deeds-card')).toBeVisible();
   await expect(home.getByTestId('dua-card')).toBeAttached();
+  await expect(home.getByTestId('dua-translation')).toHaveText(/^پروردگارا، \S/);
   await expect(home.getByTestId('quick-stats')).toBeVisible();
   await expect(home.getByTestId('continue-reading')).toHaveCount(0);
   await expect(page.getByTestId('fasting-badge')).toHaveCount(0);
