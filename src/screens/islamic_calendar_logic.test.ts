@@ -36,6 +36,17 @@ describe('month navigation', () => {
     expect(iso(prevMonthStart(ramadan))).toBe('2025-1-31');
   });
 
+  it.each([0, 2, -2])('after the 28-day Sha\'ban 1364 lands on 1 Ramadan (offset %i)', (offset) => {
+    HijriCalendar.dayOffset = offset;
+    const shaban = _monthStart(ymd(1945, 7, 20));
+    expect(HijriCalendar.fromGregorian(shaban)).toMatchObject({ year: 1364, month: 8, day: 1 });
+    expect(_daysOfMonth(shaban)).toHaveLength(28);
+    const ramadan = nextMonthStart(shaban);
+    expect(HijriCalendar.fromGregorian(ramadan)).toMatchObject({ year: 1364, month: 9, day: 1 });
+    expect(_daysOfMonth(ramadan).map((d) => HijriCalendar.fromGregorian(d).day)[0]).toBe(1);
+    expect(iso(prevMonthStart(ramadan))).toBe(iso(shaban));
+  });
+
   it('follows the user offset', () => {
     HijriCalendar.dayOffset = 1;
     expect(iso(_monthStart(ymd(2025, 3, 17)))).toBe('2025-2-28');

@@ -37,10 +37,16 @@ export function prevMonthStart(first: Date): Date {
   return _monthStart(_addDays(first, -1));
 }
 
-/** A 29-day month moves on 29 days, a 30-day month 30. */
+/**
+ * The first day after the month, whatever its length (the table holds a 28-day month too); past
+ * the table's end, where no day begins a month, 29 days on.
+ */
 export function nextMonthStart(first: Date): Date {
-  const c = _addDays(first, 29);
-  return HijriCalendar.fromGregorian(c).day === 30 ? _addDays(first, 30) : c;
+  for (let n = 28; n <= 30; n++) {
+    const c = _addDays(first, n);
+    if (HijriCalendar.fromGregorian(c).day === 1) return c;
+  }
+  return _addDays(first, 29);
 }
 
 /** Empty cells before the first day in a week that starts on Saturday. */
