@@ -175,6 +175,14 @@ test.describe('date converter', () => {
     await expect(page.getByRole('alert')).toHaveText('این تاریخ وجود ندارد؛ روز، ماه یا سال را بررسی کنید.');
     await year.fill('2024');
     await expect(page.getByTestId('converter-tile-j')).toContainText('۱۰ حوت ۱۴۰۲');
+    // Beyond the Hijri table only the Hijri tile gives way, to the range box.
+    await day.fill('1');
+    await monthSel.selectOption('1');
+    await year.fill('2080');
+    await expect(page.getByTestId('converter-tile-h').getByRole('alert')).toHaveText('سال قمری باید بین ۱۳۵۶ و ۱۵۰۰ باشد.');
+    await expect(page.getByTestId('converter-tile-g')).toContainText('۱ جنوری ۲۰۸۰');
+    await expect(page.getByTestId('converter-tile-j')).toContainText('۱۴۵۸');
+    await shot(page, 'converter-out-of-range');
     await day.fill('');
     await expect(page.getByTestId('converter-tile-g')).toHaveCount(0);
 

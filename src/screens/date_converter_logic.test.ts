@@ -3,6 +3,7 @@ import { HijriCalendar } from '../services/hijri_calendar';
 import {
   _parse,
   _partsOf,
+  _tileParts,
   _toGregorian,
   convert,
   daysFromToday,
@@ -98,5 +99,30 @@ describe('result', () => {
     expect(convert('h', '1', 1, '1355', today).kind).toBe('yearRange');
     expect(convert('g', '1', 1, '0', today).kind).toBe('missing');
     expect(convert('g', '29', 2, '2023', today).kind).toBe('missing');
+  });
+});
+
+describe('result tiles outside the Hijri table', () => {
+  // The table runs from 1 Muharram 1356 (14 March 1937) to the end of 1500 (16 November 2077).
+  const tiles = (cal: CalendarCode, d: number, m: number, y: number) => {
+    const r = convert(cal, String(d), m, String(y), new Date(2025, 2, 10));
+    if (r.kind !== 'ok') return r.kind;
+    return (['g', 'j', 'h'] as const).map((c) => _tileParts(r.date, c)?.join('-') ?? 'out').join(' | ');
+  };
+  it.each<[CalendarCode, number, number, number, number, string]>([
+    ['g', 1, 1, 2080, 0, '2080-1-1 | 1458-10-11 | out'],
+    ['g', 1, 1, 1900, 0, '1900-1-1 | 1278-10-11 | out'],
+    ['j', 1, 1, 1460, 0, '2081-3-20 | 1460-1-1 | out'],
+    ['j', 1, 1, 1300, 0, '1921-3-21 | 1300-1-1 | out'],
+    ['g', 14, 3, 1937, 0, '1937-3-14 | 1315-12-23 | 1356-1-1'],
+    ['g', 13, 3, 1937, 0, '1937-3-13 | 1315-12-22 | out'],
+    ['g', 16, 11, 2077, 0, '2077-11-16 | 1456-8-26 | 1500-12-30'],
+    ['g', 17, 11, 2077, 0, '2077-11-17 | 1456-8-27 | out'],
+    // The offset moves the edge with it.
+    ['g', 17, 11, 2077, -1, '2077-11-17 | 1456-8-27 | 1500-12-30'],
+    ['g', 14, 3, 1937, -1, '1937-3-14 | 1315-12-23 | out'],
+  ])('%s %i-%i-%i with offset %i', (cal, d, m, y, offset, expected) => {
+    HijriCalendar.dayOffset = offset;
+    expect(tiles(cal, d, m, y)).toBe(expected);
   });
 });

@@ -29,6 +29,13 @@ export function _partsOf(date: Date, cal: CalendarCode): [number, number, number
   return [h.year, h.month, h.day];
 }
 
+/** A result tile's date; null for a Hijri date outside the table (the tile says so instead). */
+export function _tileParts(date: Date, cal: CalendarCode): [number, number, number] | null {
+  if (cal === 'h' && !HijriCalendar.covers(localDate(date.getFullYear(), date.getMonth() + 1, date.getDate())))
+    return null;
+  return _partsOf(date, cal);
+}
+
 /** A UTC calendar date; setUTCFullYear keeps years 0..99 as they are. */
 function utcDate(year: number, month: number, day: number): Date {
   const d = new Date(0);

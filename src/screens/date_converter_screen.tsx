@@ -20,6 +20,7 @@ import {
   _calName,
   _monthNames,
   _partsOf,
+  _tileParts,
   convert,
   hijriMaxYear,
   hijriMinYear,
@@ -131,6 +132,8 @@ export function DateConverterScreen(): ReactNode {
   );
 }
 
+const hijriRangeText = `سال قمری باید بین ${fa(hijriMinYear)} و ${fa(hijriMaxYear)} باشد.`;
+
 function ErrorBox({ text }: { text: string }): ReactNode {
   return (
     <div className="kv-conv-error" role="alert">
@@ -151,8 +154,7 @@ function Result({
   const today = _dateOnly(new Date(platform.clock.now()));
   const r = convert(source, inputs.day, inputs.month, inputs.year, today);
   if (r.kind === 'none') return null;
-  if (r.kind === 'yearRange')
-    return <ErrorBox text={`سال قمری باید بین ${fa(hijriMinYear)} و ${fa(hijriMaxYear)} باشد.`} />;
+  if (r.kind === 'yearRange') return <ErrorBox text={hijriRangeText} />;
   if (r.kind === 'missing') return <ErrorBox text="این تاریخ وجود ندارد؛ روز، ماه یا سال را بررسی کنید." />;
   const g = r.date;
   const n = r.days;
@@ -188,7 +190,17 @@ function ResultTile({
   isSource: boolean;
   iranNames: boolean;
 }): ReactNode {
-  const [y, m, d] = _partsOf(date, cal);
+  const parts = _tileParts(date, cal);
+  const name = <span className="kv-conv-tile-name">{isSource ? `${_calName(cal)} (ورودی)` : _calName(cal)}</span>;
+  if (!parts) {
+    return (
+      <div className="kv-conv-tile kv-conv-tile-out" data-testid={`converter-tile-${cal}`}>
+        {name}
+        <ErrorBox text={hijriRangeText} />
+      </div>
+    );
+  }
+  const [y, m, d] = parts;
   const text = `${fa(d)} ${_monthNames(cal, iranNames)[m - 1]} ${fa(y)}`;
   const copy = async () => {
     try {
@@ -200,7 +212,7 @@ function ResultTile({
   };
   return (
     <div className={isSource ? 'kv-conv-tile source' : 'kv-conv-tile'} data-testid={`converter-tile-${cal}`}>
-      <span className="kv-conv-tile-name">{isSource ? `${_calName(cal)} (ورودی)` : _calName(cal)}</span>
+      {name}
       <strong className="kv-conv-tile-date">{text}</strong>
       <button type="button" className="kv-conv-copy" aria-label="کپی" title="کپی" onClick={() => void copy()}>
         <IonIcon icon={copyOutline} aria-hidden="true" />

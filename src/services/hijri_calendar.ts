@@ -38,6 +38,12 @@ export class HijriCalendar {
     return fromDayNumber(mcjdnFromGregorian(date.getFullYear(), date.getMonth() + 1, date.getDate()));
   }
 
+  /** Whether the date (offset applied) lies within the table, so `fromGregorian` gives a real date. */
+  static covers(date: Date): boolean {
+    const n = mcjdnFromGregorian(date.getFullYear(), date.getMonth() + 1, date.getDate());
+    return n >= table[0] && n < table[lastIndex];
+  }
+
   /** Day, month name and year with ASCII digits; callers convert the digits. */
   static todayLabel(date: Date): string {
     const h = HijriCalendar.fromGregorian(date);
