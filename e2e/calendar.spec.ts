@@ -294,7 +294,14 @@ test.describe('qibla', () => {
     await expect(page.getByTestId('qibla-status')).toHaveText('بر اساسِ موقعیتِ فعلیِ موبایل');
     await expect(page.getByTestId('qibla-distance')).toHaveText('فاصله تا کعبه: 2618 کیلومتر');
     await expect(page.getByTestId('qibla-bearing')).toHaveText('243°');
+    // No reading yet: no turn advice, and after a short wait a plain word that there is no compass.
+    await expect(page.getByTestId('qibla-align')).toHaveCount(0);
+    const warning = page.getByRole('alert').filter({ hasText: 'در دسترس نیست' });
+    await expect(warning).toBeVisible();
+    await expect(page.getByTestId('qibla-align')).toHaveCount(0);
     await turnTo(page, 100);
+    await expect(warning).toHaveCount(0);
+    await expect(page.getByTestId('qibla-align')).toHaveText('به راست بچرخید (۱۴۳°)');
     await shot(page, 'qibla-night');
   });
 });

@@ -50,6 +50,24 @@ describe('heading and alignment', () => {
     expect(arrivals).toEqual([false, true, false, false, false, false, false, true]);
   });
 
+  it('gives no difference, no alignment and no arrival before the first reading', () => {
+    // Facing 0 would be "aligned" for a qibla of 0 and a turn of 109° for 251.
+    for (const qibla of [0, 251]) {
+      const t = new QiblaTracker(qibla);
+      expect([t.qiblaDiff(), t.checkAlignment(10), t.aligned]).toEqual([null, false, false]);
+    }
+  });
+
+  it('with no reading in time the compass counts as missing, until a reading comes', () => {
+    const t = new QiblaTracker(251);
+    t.noReadingYet();
+    expect([t.compassAvailable, t.qiblaDiff()]).toEqual([false, null]);
+    expect(t.onHeading(249, 5)).toBe(true);
+    expect(t.compassAvailable).toBe(true);
+    t.noReadingYet();
+    expect(t.compassAvailable).toBe(true);
+  });
+
   it('a missing heading marks the compass unavailable and never aligns', () => {
     const t = new QiblaTracker(100);
     expect(t.onHeading(null, 5)).toBe(false);

@@ -90,12 +90,17 @@ export class QiblaTracker {
   lastHeading: number | null = null;
   aligned = false;
   compassAvailable = true;
+  /** Set when no reading came in time; a reading that comes later still counts. */
+  private silent = false;
 
   constructor(readonly qibla: number | null) {}
 
-  /** −180 ≤ x < 180; positive means the qibla lies clockwise from where the phone points. */
+  /**
+   * −180 ≤ x < 180; positive means the qibla lies clockwise from where the phone points. None
+   * before the first reading: the heading of 0 until then is no direction the phone faces.
+   */
   qiblaDiff(): number | null {
-    if (this.qibla === null) return null;
+    if (this.qibla === null || this.lastHeading === null) return null;
     return mod(mod(this.qibla - this.heading, 360) + 540, 360) - 180;
   }
 
@@ -104,6 +109,10 @@ export class QiblaTracker {
     if (h === null || !Number.isFinite(h)) {
       this.compassAvailable = false;
       return false;
+    }
+    if (this.silent) {
+      this.silent = false;
+      this.compassAvailable = true;
     }
     if (this.lastHeading === null) {
       this.heading = h;
@@ -117,6 +126,13 @@ export class QiblaTracker {
     return this.checkAlignment(tolerance);
   }
 
+  /** The compass stream gave nothing for a while: the phone likely has no compass. */
+  noReadingYet(): void {
+    if (this.lastHeading !== null || !this.compassAvailable) return;
+    this.compassAvailable = false;
+    this.silent = true;
+  }
+
   checkAlignment(tolerance: number): boolean {
     const x = this.qiblaDiff();
     if (x === null || !this.compassAvailable) return false;
@@ -128,6 +144,9 @@ export class QiblaTracker {
     return false;
   }
 }
+
+/** How long the screen waits for a first compass reading before saying there is no compass. */
+export const firstReadingWaitMs = 3000;
 
 /** The double pulse on arrival: heavy now, medium 90 ms later. */
 export function alignmentPulse(): void {

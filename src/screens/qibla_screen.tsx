@@ -11,6 +11,7 @@ import {
 import { locationOutline, navigateOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform/registry';
+import type { TimerHandle } from '../platform/clock';
 import type { Subscription } from '../platform/compass';
 import { useListenable } from '../platform/use_listenable';
 import { AppSettings } from '../services/app_settings';
@@ -25,6 +26,7 @@ import {
   alignMessage,
   alignmentPulse,
   findPosition,
+  firstReadingWaitMs,
   type QiblaPosition,
 } from './qibla_logic';
 import './qibla_screen.css';
@@ -49,6 +51,7 @@ export function QiblaScreen(): ReactNode {
   useEffect(() => {
     let open = true;
     let sub: Subscription | null = null;
+    let wait: TimerHandle | null = null;
     void (async () => {
       const position = await findPosition(PrayerTimesService.instance.cityIndex);
       if (!open) return;
@@ -66,11 +69,18 @@ export function QiblaScreen(): ReactNode {
       if (!sub) {
         t.compassAvailable = false;
         rebuild();
+        return;
       }
+      wait = platform.clock.setTimeout(() => {
+        if (!open) return;
+        t.noReadingYet();
+        rebuild();
+      }, firstReadingWaitMs);
     })();
     return () => {
       open = false;
       sub?.cancel();
+      platform.clock.clearTimeout(wait);
     };
   }, []);
 
