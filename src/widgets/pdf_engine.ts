@@ -2,6 +2,8 @@
 import * as pdfjsLib from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import 'pdfjs-dist/web/pdf_viewer.css';
+import type { Files } from '../platform/files';
+import { storedPdfSource, type RangeTransportClass } from './pdf_range_source';
 
 // The viewer module reads the core library from this global when it is evaluated.
 (globalThis as { pdfjsLib?: unknown }).pdfjsLib = pdfjsLib;
@@ -55,9 +57,11 @@ export async function loadEngine() {
   return { pdfjsLib, viewer };
 }
 
-export function openDocument(data: Uint8Array) {
+/** A stored PDF, read in parts as pages need them; `onReadError` hears a part that could not be read. */
+export async function openStoredDocument(files: Files, path: string, onReadError: (error: unknown) => void) {
+  const source = await storedPdfSource(pdfjsLib.PDFDataRangeTransport as unknown as RangeTransportClass, files, path, onReadError);
   return pdfjsLib.getDocument({
-    data,
+    ...source,
     isEvalSupported: false,
     // Remote PDFs are untrusted: no XFA forms.
     enableXfa: false,
@@ -67,5 +71,5 @@ export function openDocument(data: Uint8Array) {
     wasmUrl: 'bundled/',
     useWorkerFetch: false,
     BinaryDataFactory: BundledDataFactory,
-  } as Parameters<typeof pdfjsLib.getDocument>[0]);
+  } as unknown as Parameters<typeof pdfjsLib.getDocument>[0]);
 }

@@ -57,15 +57,16 @@ export function PdfView(props: PdfViewProps) {
     const cb = () => propsRef.current;
 
     (async () => {
-      const [{ loadEngine, openDocument }, data] = await Promise.all([
-        import('./pdf_engine'),
-        platform.files.readBytes(path),
-      ]);
+      const { loadEngine, openStoredDocument } = await import('./pdf_engine');
       if (disposed) return;
       const { viewer: v } = await loadEngine();
       if (disposed) return;
-      const task = openDocument(data);
+      const task = await openStoredDocument(platform.files, path, (e) => {
+        void task.destroy();
+        if (!disposed) cb().onError?.(e);
+      });
       cleanups.push(() => void task.destroy());
+      if (disposed) return;
       const doc = await task.promise;
       if (disposed) return;
 
