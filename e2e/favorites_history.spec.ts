@@ -140,3 +140,44 @@ test('night mode: a history entry opens its reader with the lists of its ancesto
   }
   await expect(top(page).getByRole('listitem')).toHaveText([/نیکی به پدر و مادر/]);
 });
+
+test('a double tap on a row opens its screen once: lists, history and search results', async ({ page }) => {
+  await seedPrefs(page, {
+    reading_history: JSON.stringify([{ id: 2239, title: 'نیکی به پدر و مادر', time: Date.now() - 60_000 }]),
+  });
+  const pages = page.locator('ion-nav > .ion-page');
+  const settled = async (count: number) => {
+    // A second push would still be on its way after the first transition ends.
+    await page.waitForTimeout(700);
+    await expect(pages).toHaveCount(count);
+  };
+  const row = (title: string) => top(page).getByRole('listitem').filter({ hasText: title }).first();
+  await openApp(page);
+
+  await tab(page, 'library');
+  await page.getByTestId('library-tab').getByRole('listitem').filter({ hasText: 'اخلاق نیکو' }).dblclick();
+  await expect(top(page).locator('ion-title')).toHaveText('اخلاق نیکو (نمونه)');
+  await settled(2);
+  await row('بردباری').dblclick();
+  await expect(top(page).locator('.kv-reader-title')).toHaveText('بردباری');
+  await settled(3);
+  await back(page);
+  await back(page);
+  await settled(1);
+
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item').filter({ hasText: 'تاریخچه مطالعه' }).click();
+  await row('نیکی به پدر و مادر').dblclick();
+  await expect(top(page).locator('.kv-reader-title')).toHaveText('نیکی به پدر و مادر');
+  // History, then the book, chapter and section lists behind the reader.
+  await settled(6);
+  for (let i = 0; i < 5; i++) await back(page);
+  await settled(1);
+
+  await tab(page, 'home');
+  await page.getByTestId('home-search').click();
+  await page.locator('input[type="search"]').fill('بردباری');
+  await top(page).locator('ion-item').filter({ hasText: 'بردباری' }).first().dblclick();
+  await expect(top(page).locator('.kv-reader-title')).toHaveText('بردباری');
+  await settled(3);
+});

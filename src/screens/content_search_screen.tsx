@@ -6,6 +6,7 @@ import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
 import { LatestOnly } from '../utils/latest_only';
 import { openContentWithBreadcrumb, type ScreenContext } from '../utils/navigation_helper';
+import { useTapGuard } from '../utils/tap_guard';
 import { useFuture } from '../utils/use_future';
 import { BackButton } from '../widgets/back_button';
 
@@ -46,10 +47,13 @@ export function ContentSearchDelegate() {
   const result = useFuture(search);
   const def = searchModes.find((m) => m.mode === mode)!;
 
-  const open = async (node: ContentNode) => {
-    await appNavigatorKey.pop();
-    await openContentWithBreadcrumb(appContext, node, { highlightQuery: def.highlights ? trimmed : null });
-  };
+  const guard = useTapGuard();
+  // A second tap would pop the screen below this one.
+  const open = (node: ContentNode) =>
+    guard.run(async () => {
+      await appNavigatorKey.pop();
+      await openContentWithBreadcrumb(appContext, node, { highlightQuery: def.highlights ? trimmed : null });
+    });
 
   let body;
   if (!trimmed) body = <div className="kv-center-text">عبارت مورد نظر را تایپ کنید</div>;

@@ -8,6 +8,7 @@ import type { ValueNotifier } from '../platform/value_notifier';
 import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation_helper';
 import { databaseFailureText } from '../utils/database_failure';
 import { useFuture } from '../utils/use_future';
+import { useTapGuard } from '../utils/tap_guard';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
 import { RetryNotice } from '../widgets/retry_notice';
 import './library_screens.css';
@@ -39,15 +40,17 @@ export function FavoritesTabBody({ selectedTab }: { selectedTab: ValueNotifier<s
     e.detail.complete();
   };
 
-  const open = async (node: ContentNode) => {
-    try {
-      await openContentWithBreadcrumb(ctx, node);
-    } catch (e) {
-      logFailure('openContentWithBreadcrumb', e);
-    } finally {
-      if (ctx.mounted) refresh();
-    }
-  };
+  const guard = useTapGuard();
+  const open = (node: ContentNode) =>
+    guard.run(async () => {
+      try {
+        await openContentWithBreadcrumb(ctx, node);
+      } catch (e) {
+        logFailure('openContentWithBreadcrumb', e);
+      } finally {
+        if (ctx.mounted) refresh();
+      }
+    });
 
   const body =
     state.status === 'error' ? (

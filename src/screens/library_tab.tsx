@@ -15,6 +15,7 @@ import {
   type ScreenContext,
 } from '../utils/navigation_helper';
 import { databaseFailureText } from '../utils/database_failure';
+import { useTapGuard, type TapGuard } from '../utils/tap_guard';
 import { useFuture } from '../utils/use_future';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
 import { RetryNotice } from '../widgets/retry_notice';
@@ -31,13 +32,13 @@ export const libraryCardHooks = {
   openOnlineBooks: (): void => void appNavigatorKey.push(OnlineBooksScreen, {}),
 };
 
-function openBook(ctx: ScreenContext, book: ContentNode): void {
+function openBook(ctx: ScreenContext, guard: TapGuard, book: ContentNode): void {
   const action = libraryBookTapAction(book);
   if (action.kind === 'read') {
-    openContentWithBreadcrumb(ctx, book).catch((e) => logFailure('openContentWithBreadcrumb', e));
+    guard.run(() => openContentWithBreadcrumb(ctx, book)).catch((e) => logFailure('openContentWithBreadcrumb', e));
   } else if (action.kind === 'list') {
     const { kind: _kind, ...props } = action;
-    void appNavigatorKey.push(NodeListScreen, props);
+    void guard.run(() => appNavigatorKey.push(NodeListScreen, props));
   }
 }
 
@@ -45,6 +46,7 @@ function openBook(ctx: ScreenContext, book: ContentNode): void {
 export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<boolean> }): ReactNode {
   useListenable(searchActive);
   const ctx = useScreenContext();
+  const guard = useTapGuard();
   // Loaded once (the shell keeps this tab alive for the whole run), again only on a retry after a failure.
   const [booksFuture, setBooksFuture] = useState(() => DatabaseHelper.instance.getBooks());
   const books = useFuture(booksFuture);
@@ -83,7 +85,7 @@ export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<b
       <div className="kv-library kv-scroll" dir="rtl" data-testid="library-tab">
         <SearchField text={text} onChange={onSearchChanged} />
         <div data-testid="library-search">
-          <SearchArea ctx={ctx} query={query} pending={pending} />
+          <SearchArea ctx={ctx} guard={guard} query={query} pending={pending} />
         </div>
       </div>
     );
@@ -142,7 +144,7 @@ export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<b
             chevron={true}
             icon={bookOutline}
             mirrored={true}
-            onClick={() => openBook(ctx, book)}
+            onClick={() => openBook(ctx, guard, book)}
           />
         ))}
       </div>
@@ -185,6 +187,7 @@ function SearchField({ text, onChange }: { text: string; onChange: (value: strin
 
 function SearchArea(p: {
   ctx: ScreenContext;
+  guard: TapGuard;
   query: string;
   pending: Promise<ContentNode[]> | null;
 }): ReactNode {
@@ -205,9 +208,9 @@ function SearchArea(p: {
           subtitle={ancestorKeys(n)}
           chevron={true}
           onClick={() =>
-            openContentWithBreadcrumb(p.ctx, n, { highlightQuery: p.query }).catch((e) =>
-              logFailure('openContentWithBreadcrumb', e),
-            )
+            p.guard
+              .run(() => openContentWithBreadcrumb(p.ctx, n, { highlightQuery: p.query }))
+              .catch((e) => logFailure('openContentWithBreadcrumb', e))
           }
         />
       )}

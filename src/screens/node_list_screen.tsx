@@ -7,6 +7,7 @@ import { appNavigatorKey } from '../platform/navigator';
 import { showSnackBar } from '../platform/overlays';
 import { nodeListTapAction } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
+import { useTapGuard } from '../utils/tap_guard';
 import { BackButton } from '../widgets/back_button';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
 import { ContentScreen } from './content_screen';
@@ -52,14 +53,15 @@ function depthIcon(depth: number): string {
 export function NodeListScreen(props: NodeListScreenProps): ReactNode {
   const [future] = useState(() => loadNodes(props));
   const state = useFuture(future);
+  const guard = useTapGuard();
 
   const onTapNode = (node: ContentNode) => {
     const action = nodeListTapAction(node, props.depth);
     if (action.kind === 'list') {
       const { kind: _kind, ...next } = action;
-      void appNavigatorKey.push(NodeListScreen, next);
+      void guard.run(() => appNavigatorKey.push(NodeListScreen, next));
     } else if (action.kind === 'read') {
-      void appNavigatorKey.push(ContentScreen, { node });
+      void guard.run(() => appNavigatorKey.push(ContentScreen, { node }));
     } else {
       showSnackBar(noContentMessage, 4000);
     }

@@ -65,7 +65,8 @@ export async function openContentWithBreadcrumb(
     });
   }
   if (!context.mounted) return;
-  void appNavigatorKey.push(ContentScreen, {
+  // Awaited, so a caller that ignores taps until the opening ends does so until the reader is on top.
+  await appNavigatorKey.push(ContentScreen, {
     node,
     initialProgress: options.initialProgress ?? undefined,
     highlightQuery: options.highlightQuery ?? undefined,
