@@ -112,9 +112,14 @@ describe('opening and migration', () => {
     expect(sql.count('batch')).toBe(1);
   });
 
-  it('takes an asset the server already inflated', async () => {
-    await install(tree, undefined, false);
+  it.each([
+    ['the gzip asset, inflated by the SQL host rather than on the UI thread', true],
+    ['an asset the server already inflated', false],
+  ])('imports %s', async (_name, gzip) => {
+    const { sql } = await install(tree, undefined, gzip);
     expect(ids(await DatabaseHelper.instance.getBooks())).toEqual([1, 10, 14, 11]);
+    const imported = sql.requests.find((r) => r.op === 'import');
+    expect(imported && imported.op === 'import' && [...imported.bytes.slice(0, 2)]).toEqual(gzip ? [0x1f, 0x8b] : [0x53, 0x51]);
   });
 
   it('a failed opening reaches every waiting caller, stores nothing, and the next call retries', async () => {

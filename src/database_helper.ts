@@ -1,4 +1,3 @@
-import { gunzipSync } from 'fflate';
 import { contentSchemaVersion, foldedTrigramTable, searchIndexStatements, titleTrigramTable, trigramMatch } from './content_schema';
 import { ContentNode } from './models/content_node';
 import { platform } from './platform/registry';
@@ -59,10 +58,8 @@ export class DatabaseHelper {
   private async initDatabase(): Promise<SqlDatabase> {
     const sql = platform.sql;
     if (!(await sql.exists(databaseFileName))) {
-      const asset = await platform.assets.readBytes(databaseAssetPath);
-      // A server may already have undone the gzip (Content-Encoding), so look before inflating.
-      const bytes = asset.length >= 2 && asset[0] === 0x1f && asset[1] === 0x8b ? gunzipSync(asset) : asset;
-      await sql.importDb(databaseFileName, bytes);
+      // Inflated by the SQL host, which also takes an asset that a server already inflated.
+      await sql.importDb(databaseFileName, await platform.assets.readBytes(databaseAssetPath));
     }
     const db = await sql.open(databaseFileName);
     await ensureSmartSearchColumns(db);

@@ -8,9 +8,14 @@ import './theme/fonts.css';
 import './theme/theme.css';
 import './theme/shell.css';
 import { KelvaraApp } from './app';
+import { DatabaseHelper } from './database_helper';
 import { installRealPlatform } from './platform/install';
 
 // The native splash stays (launchAutoHide is off) until the splash screen removes it.
 void installRealPlatform().then(() => {
   createRoot(document.getElementById('root')!).render(<KelvaraApp />);
+  // The content database opens while the splash shows, from just after the first frame, so its
+  // asset does not compete with the shell's own files. A failure here is met again by the first
+  // screen that asks (every caller shares the opening, and a failed one is retried).
+  requestAnimationFrame(() => setTimeout(() => DatabaseHelper.instance.database.catch(() => undefined), 0));
 });

@@ -20,6 +20,8 @@ import { CapacitorAppLifecycle } from './app_lifecycle_capacitor';
 /** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
 export async function installRealPlatform(): Promise<Platform> {
   const clock = new SystemClock();
+  const sql = new WorkerSql();
+  sql.start();
   if (Capacitor.isNativePlatform()) {
     const [{ CapacitorPrefsBackend }, native, { CapacitorHaptics }, { CapacitorFiles }, { NativeDownloads }, appInfo] = await Promise.all([
       import('./prefs_native'),
@@ -46,7 +48,7 @@ export async function installRealPlatform(): Promise<Platform> {
       wakeLock: new native.CapacitorWakeLock(),
       splash: new native.CapacitorSplash(),
       haptics: new CapacitorHaptics(),
-      sql: new WorkerSql(),
+      sql,
       assets: new FetchAssets(),
       files,
       downloads: new NativeDownloads(files),
@@ -70,7 +72,7 @@ export async function installRealPlatform(): Promise<Platform> {
     clock,
     http: new FetchHttp(clock),
     prefs: new Prefs(new LocalStoragePrefsBackend()),
-    sql: new WorkerSql(),
+    sql,
     assets: new FetchAssets(),
     files: new OpfsFiles(),
     downloads: new FetchDownloads(() => platform.files, () => platform.clock),

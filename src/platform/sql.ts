@@ -45,9 +45,10 @@ export interface SqlDatabase {
 export interface SqlFacility {
   exists(path: string): Promise<boolean>;
   /**
-   * Stores a database image under `path`. The file gets its name only once every byte is written,
-   * so an interrupted import never leaves a half file behind; an image that is not a whole SQLite
-   * file is refused.
+   * Stores a database image under `path`: an SQLite file, or a gzip stream of one, which the host
+   * inflates (in the worker, off the UI thread). The file gets its name only once every byte is
+   * written, so an interrupted import never leaves a half file behind; an image that is not a
+   * whole SQLite file is refused.
    */
   importDb(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens (creating when absent) the database at `path`; the same path gives the same database. */
@@ -70,6 +71,11 @@ export type SqlSend = (request: SqlRequest) => Promise<SqlAnswer>;
 /** Double-quoted SQL identifier; table and column names come from code, never from input. */
 export function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** Whether `bytes` start with gzip's magic bytes. */
+export function isGzip(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 }
 
 /**
@@ -156,7 +162,8 @@ export class SqlClient implements SqlFacility {
   }
 
   async importDb(path: string, bytes: Uint8Array): Promise<void> {
-    checkDatabaseImage(bytes);
+    // A gzip stream is checked by the host once inflated.
+    if (!isGzip(bytes)) checkDatabaseImage(bytes);
     await this.send({ op: 'import', path, bytes });
   }
 

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseImage, type SqlAnswer, type SqlRequest, type SqlRow, type SqlValue } from './sql';
+import { checkDatabaseImage, isGzip, type SqlAnswer, type SqlRequest, type SqlRow, type SqlValue } from './sql';
 
 /** Where a host keeps its files: the OPFS pool in a worker, memory in Node. */
 export interface SqlStorage {
@@ -38,8 +38,11 @@ export class SqlHost {
         return this.dbs.has(request.path) || this.storage.exists(request.path);
       case 'import':
         if (this.dbs.has(request.path)) throw new Error(`cannot import over the open database ${request.path}`);
-        checkDatabaseImage(request.bytes);
-        await this.storage.importDb(request.path, request.bytes);
+        {
+          const bytes = await inflateIfGzip(request.bytes);
+          checkDatabaseImage(bytes);
+          await this.storage.importDb(request.path, bytes);
+        }
         return null;
       case 'open':
         this.db(request.path);
@@ -90,6 +93,16 @@ export class SqlHost {
     }
     return db;
   }
+}
+
+/**
+ * A gzip stream (magic bytes 1f 8b) inflated, anything else as it is: a server may already have
+ * undone the gzip (Content-Encoding). Runs in the host, so a large first import never holds the UI thread.
+ */
+async function inflateIfGzip(bytes: Uint8Array): Promise<Uint8Array> {
+  if (!isGzip(bytes)) return bytes;
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 function bindable(args: readonly SqlValue[]): SqlValue[] | undefined {

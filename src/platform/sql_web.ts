@@ -17,12 +17,20 @@ export class WorkerSql extends SqlClient {
     super((request) => this.post(request));
   }
 
+  /** Starts the worker (and its loading of SQLite and the pool) before the first request. */
+  start(): void {
+    this.ensureWorker();
+  }
+
   private post(request: SqlRequest): Promise<SqlAnswer> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
+    // An imported image is handed over, not copied: the caller does not keep it.
+    const bytes = request.op === 'import' ? request.bytes : null;
+    const transfer = bytes && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer] : [];
     return new Promise<SqlAnswer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, request });
+      worker.postMessage({ id, request }, transfer as Transferable[]);
     });
   }
 

@@ -55,6 +55,9 @@ function host(): Promise<SqlHost> {
   return hostPromise;
 }
 
+// SQLite and the pool load as soon as the worker starts (at boot), not on the first request.
+host().catch(() => undefined);
+
 self.onmessage = (event: MessageEvent<Envelope>) => {
   const { id, request } = event.data;
   host()
