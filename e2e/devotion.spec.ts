@@ -77,14 +77,14 @@ test('the tasbih counts rounds; targets, dhikr and reset survive a reload', asyn
   await expect(count(page)).toHaveText('0');
   await expect(page.locator('.kv-tasbih-ring')).toHaveAttribute('data-bead-radius', '4');
 
-  // Entries that are not a whole number of at least 1, in ASCII digits, change nothing.
+  // Entries that are not a whole number of at least 1 change nothing; Persian digits count.
   await tap(page, 2);
-  for (const bad of ['۵۰', '0', '-4', 'پنج']) {
+  for (const bad of ['0', '-۴', 'پنج']) {
     await customTarget(page, bad);
     await expect(targetButton(page)).toHaveText('هدف: 99');
     await expect(count(page)).toHaveText('2');
   }
-  await customTarget(page, ' 5 ');
+  await customTarget(page, ' ۵ ');
   await expect(targetButton(page)).toHaveText('هدف: 5');
   await expect(count(page)).toHaveText('0');
 

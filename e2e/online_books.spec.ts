@@ -193,6 +193,8 @@ test('the tools sheet: typed pages, dimming on every step, bookmarks and their e
   await goToTyped(page, '۱۲');
   await expect(page.locator('.kv-pdf-tools')).toHaveCount(0);
   await expect(pageLabel(page)).toHaveText('صفحهٔ ۱۲ از ۱۲');
+  await goToTyped(page, '٣');
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۳ از ۱۲');
   await goToTyped(page, '0');
   await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۱۲');
   await openTools(page);

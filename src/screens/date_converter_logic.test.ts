@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HijriCalendar } from '../services/hijri_calendar';
 import {
-  _parse,
   _partsOf,
   _tileParts,
   _toGregorian,
@@ -15,22 +14,6 @@ const iso = (d: Date | null) => (d ? `${d.getFullYear()}-${d.getMonth() + 1}-${d
 
 afterEach(() => {
   HijriCalendar.dayOffset = 0;
-});
-
-describe('reading numbers', () => {
-  it.each([
-    ['1446', 1446],
-    [' ۱۴۰۳ ', 1403],
-    ['١٤٤٦', 1446],
-    ['-3', -3],
-    ['+7', 7],
-    ['', null],
-    ['1 2', null],
-    ['۱a', null],
-    ['12.5', null],
-  ])('%j reads as %j', (text, value) => {
-    expect(_parse(text)).toBe(value);
-  });
 });
 
 describe('back to Gregorian', () => {

@@ -1,5 +1,6 @@
 import { DateFormatterFa, localDate } from '../services/date_formatter';
 import { HijriCalendar } from '../services/hijri_calendar';
+import { parseTypedInt } from '../utils/typed_digits';
 
 export type CalendarCode = 'g' | 'j' | 'h';
 
@@ -7,17 +8,6 @@ export const hijriMinYear = 1356;
 export const hijriMaxYear = 1500;
 
 const dayMs = 86_400_000;
-
-/** Persian and Arabic-Indic digits read as ASCII; anything but an optionally signed integer is none. */
-export function _parse(text: string): number | null {
-  const t = text
-    .trim()
-    .replace(/[\u06f0-\u06f9]/g, (c) => String(c.charCodeAt(0) - 0x06f0))
-    .replace(/[\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) - 0x0660));
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 export function _partsOf(date: Date, cal: CalendarCode): [number, number, number] {
   const y = date.getFullYear();
@@ -86,8 +76,8 @@ export function convert(
   yearText: string,
   today: Date,
 ): ConversionResult {
-  const day = _parse(dayText);
-  const year = _parse(yearText);
+  const day = parseTypedInt(dayText);
+  const year = parseTypedInt(yearText);
   if (day === null || year === null) return { kind: 'none' };
   if (cal === 'h' && (year < hijriMinYear || year > hijriMaxYear)) return { kind: 'yearRange' };
   const date = _toGregorian(cal, year, month, day);

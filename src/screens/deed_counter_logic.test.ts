@@ -4,7 +4,7 @@ import type { Haptics, ImpactStrength } from '../platform/haptics';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { installPlatform, platform, resetPlatform } from '../platform/registry';
 import { DailyDeedsService } from '../services/daily_deeds_service';
-import { DeedCounterModel, parseCustomTarget } from './deed_counter_logic';
+import { DeedCounterModel } from './deed_counter_logic';
 
 const zekr = DailyDeedsService.bank.find((d) => d.id === 'zekr')!;
 const salawat = DailyDeedsService.bank.find((d) => d.id === 'salawat')!;
@@ -108,21 +108,5 @@ describe('DeedCounterModel', () => {
     shown = false;
     await clock.advance(300);
     expect(closed).toEqual([]);
-  });
-});
-
-describe('parseCustomTarget', () => {
-  it.each([
-    ['70', 70],
-    [' 70 ', 70],
-    ['۷۰', null],
-    ['٧٠', null],
-    ['0', null],
-    ['-3', null],
-    ['abc', null],
-    ['', null],
-    ['7.5', null],
-  ])('%j gives %j', (text, expected) => {
-    expect(parseCustomTarget(text)).toBe(expected);
   });
 });

@@ -20,14 +20,6 @@ export function targetPrefsKey(def: DeedDef): string {
   return `deed_counter_target_${def.id}_${dayKey()}`;
 }
 
-/** The custom target as typed: ASCII decimal digits only, at least 1; anything else is none. */
-export function parseCustomTarget(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?[0-9]+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) && n >= 1 ? n : null;
-}
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => platform.clock.setTimeout(resolve, ms));
 }

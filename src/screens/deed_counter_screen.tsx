@@ -16,7 +16,8 @@ import { showDialog } from '../platform/overlays';
 import { useListenable } from '../platform/use_listenable';
 import type { DeedDef } from '../services/daily_deeds_service';
 import { BackButton } from '../widgets/back_button';
-import { DeedCounterModel, parseCustomTarget, targetChoices } from './deed_counter_logic';
+import { DeedCounterModel, targetChoices } from './deed_counter_logic';
+import { parseCustomTarget } from './tasbih_tab_logic';
 import './daily_deeds.css';
 
 export type DeedCounterScreenProps = {

@@ -29,6 +29,7 @@ import { islamicWeekdayName } from '../services/calendar_events';
 import { DateFormatterFa } from '../services/date_formatter';
 import { HijriCalendar } from '../services/hijri_calendar';
 import { KhatmService } from '../services/khatm_service';
+import { parseTypedInt } from '../utils/typed_digits';
 import { useDialogFieldFocus } from '../utils/use_dialog_field_focus';
 import { CancelConfirmActions } from '../widgets/field_picker_dialog';
 import { GroupKhatmCard, groupKhatmHubTitle, groupKhatmIcon, openGroupKhatmHub } from '../widgets/group_khatm_card';
@@ -41,7 +42,6 @@ import {
   _fmtMinutesOfDay,
   _juzText,
   juzEquivalent,
-  parseDays,
 } from './khatm_screen_logic';
 
 const zwnj = '\u200c';
@@ -61,7 +61,7 @@ function now(): Date {
 function DaysDialog(props: { initial: string; close: (v?: number | null) => void }): ReactNode {
   const [text, setText] = useState(props.initial);
   const field = useDialogFieldFocus();
-  const confirm = () => props.close(parseDays(text));
+  const confirm = () => props.close(parseTypedInt(text));
   return (
     <div>
       <h2 className="kv-dialog-title">ختم در چند روز؟</h2>

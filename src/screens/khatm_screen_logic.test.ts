@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _fmtDuration, _juzText, juzEquivalent, parseDays } from './khatm_screen_logic';
+import { _fmtDuration, _juzText, juzEquivalent } from './khatm_screen_logic';
 
 describe('create view texts', () => {
   it.each([
@@ -12,20 +12,6 @@ describe('create view texts', () => {
     expect(Math.ceil(604 / days)).toBe(per);
     expect(juzEquivalent(per)).toBe(juz);
     expect(_fmtDuration(2 * per)).toBe(time);
-  });
-
-  it.each([
-    ['45', 45],
-    ['۴۵', 45],
-    ['٤٥', 45],
-    [' 45 ', 45],
-    ['0', 0],
-    ['abc', null],
-    ['', null],
-    ['4.5', null],
-    ['-3', null],
-  ])('the custom field %j reads as %j', (text, value) => {
-    expect(parseDays(text)).toBe(value);
   });
 
   it('names one juz or a range', () => {

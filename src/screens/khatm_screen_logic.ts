@@ -6,14 +6,6 @@ export function _fa(n: number): string {
   return DateFormatterFa.toPersianDigits(String(n));
 }
 
-/** Persian and Arabic-Indic digits to ASCII; everything else unchanged. */
-export function _latinDigits(text: string): string {
-  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (d) => {
-    const c = d.charCodeAt(0);
-    return String(c >= 0x06f0 ? c - 0x06f0 : c - 0x0660);
-  });
-}
-
 export function _fmtDuration(minutes: number): string {
   const hours = Math.trunc(minutes / 60);
   const rest = minutes % 60;
@@ -37,8 +29,4 @@ export function _juzText(first: number, last: number): string {
   return a === b ? `حدود جزء ${_fa(a)}` : `حدود جزء ${_fa(a)} تا ${_fa(b)}`;
 }
 
-/** A decimal integer from the custom-days field, any digit script; null when it does not parse. */
-export function parseDays(text: string): number | null {
-  const t = _latinDigits(text.trim());
-  return /^\d+$/.test(t) ? Number(t) : null;
-}
+

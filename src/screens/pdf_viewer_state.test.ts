@@ -12,7 +12,7 @@ import { PdfCacheService } from '../services/pdf_cache_service';
 import { ReaderSettings } from '../services/reader_settings_service';
 import { ReadingProgressService } from '../services/reading_progress_service';
 import { urlHash } from '../utils/url_hash';
-import { _parsePage, overlayLayers, PdfViewerState } from './pdf_viewer_state';
+import { overlayLayers, PdfViewerState } from './pdf_viewer_state';
 
 const url = 'https://files.example/books/vol-1.pdf';
 const volume = new BookVolume(1, 'جلد اول', url);
@@ -256,18 +256,4 @@ describe('overlay layers', () => {
   ])('%#', (settings, layers) => {
     expect(overlayLayers(settings).map((l) => [l.kind, Number(l.opacity.toFixed(4))])).toEqual(layers);
   });
-});
-
-describe('typed page numbers', () => {
-  it.each([
-    ['۱۲', 12],
-    [' 0 ', 0],
-    ['-2', -2],
-    ['۳4', 34],
-    ['کتاب', null],
-    ['12abc', null],
-    ['1.5', null],
-    ['', null],
-    ['   ', null],
-  ])('%j → %j', (text, page) => expect(_parsePage(text)).toBe(page));
 });

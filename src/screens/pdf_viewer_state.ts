@@ -239,8 +239,4 @@ export function overlayLayers(
   return out;
 }
 
-/** A typed page: Persian digits read as ASCII, then a strict integer; null when it is none. */
-export function _parsePage(text: string): number | null {
-  const t = text.trim().replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-}
+

@@ -1,5 +1,7 @@
 /** The tasbih tab's pure parts: the ring's geometry and the reading of the two custom entries. */
 
+import { parseTypedInt } from '../utils/typed_digits';
+
 export const ringBox = 260;
 
 export type Bead = { x: number; y: number; filled: boolean };
@@ -46,15 +48,10 @@ export function percentText(count: number, target: number): string | null {
   return `٪${Math.round(clamp01(count / target) * 100)}`;
 }
 
-/**
- * A custom target: ASCII digits only (no Persian or Arabic-Indic digits), at least 1, and small
- * enough to be stored as an exact integer. Anything else is no value.
- */
+/** A custom target of the tasbih or a counter deed: a typed integer of at least 1; anything else is none. */
 export function parseCustomTarget(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?[0-9]+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) && n >= 1 ? n : null;
+  const n = parseTypedInt(text);
+  return n !== null && n >= 1 ? n : null;
 }
 
 /** A custom dhikr without surrounding spaces; a blank one is no value. */

@@ -2,6 +2,7 @@ import { formatDeadline, GroupKhatm, JuzState, SavedKhatm } from '../models/grou
 import type { HttpMethod } from '../platform/http';
 import { platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
+import { latinDigits } from '../utils/typed_digits';
 import { FirestoreRest, parseJsonObject, stringValue, type QueryParams } from './firestore_rest';
 
 export { GroupKhatm, JuzState, KhatmMember, SavedKhatm } from '../models/group_khatm';
@@ -209,14 +210,7 @@ export class GroupKhatmService {
 
   /** Persian and Arabic-Indic digits become ASCII; blanks, dashes and letters are dropped. */
   static normalizeCode(text: string): string {
-    let out = '';
-    for (const ch of text) {
-      const c = ch.charCodeAt(0);
-      if (c >= 0x06f0 && c <= 0x06f9) out += String(c - 0x06f0);
-      else if (c >= 0x0660 && c <= 0x0669) out += String(c - 0x0660);
-      else if (c >= 48 && c <= 57) out += ch;
-    }
-    return out;
+    return latinDigits(text).replace(/[^0-9]/g, '');
   }
 
   /** 123-456-789 for a nine-character code; anything else as it is. */

@@ -4,6 +4,8 @@
  * synonym table and the smart search, in the app and in the build tools.
  */
 
+import { latinDigits } from './typed_digits';
+
 // Harakat and the marks up to U+065F, superscript alef, Quranic annotation marks, tatweel.
 let diacriticsPattern: RegExp | null = null;
 
@@ -21,13 +23,6 @@ const letterFolds: ReadonlyArray<readonly [RegExp, string]> = [
   [/\u0626/g, '\u06CC'],
 ];
 
-const digitPattern = /[\u06F0-\u06F9\u0660-\u0669]/g;
-
-function foldDigit(ch: string): string {
-  const code = ch.charCodeAt(0);
-  return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-}
-
 function charCount(text: string): number {
   let n = 0;
   for (const _ of text) n++;
@@ -38,7 +33,7 @@ export class TextNormalizer {
   private constructor() {}
 
   static normalize(text: string): string {
-    let s = text.replace(digitPattern, foldDigit);
+    let s = latinDigits(text);
     s = s.replace(diacritics(), '');
     for (const [pattern, replacement] of letterFolds) s = s.replace(pattern, replacement);
     s = s.toLowerCase();

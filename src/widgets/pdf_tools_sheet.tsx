@@ -21,7 +21,8 @@ import { useRef } from 'react';
 import { showSheet } from '../platform/overlays';
 import { useListenable } from '../platform/use_listenable';
 import { argbToCss, ReaderTheme } from '../services/reader_settings_service';
-import { _fa, _parsePage, type PdfViewerState } from '../screens/pdf_viewer_state';
+import { _fa, type PdfViewerState } from '../screens/pdf_viewer_state';
+import { parseTypedInt } from '../utils/typed_digits';
 import './pdf_tools_sheet.css';
 
 const selectedBorder = '#0f766e';
@@ -41,7 +42,7 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
   const pages = [...state.bookmarks].sort((a, b) => a - b);
 
   const submitPage = () => {
-    const n = _parsePage(String(field.current?.value ?? ''));
+    const n = parseTypedInt(String(field.current?.value ?? ''));
     if (n === null) return;
     close();
     void state._goToPage(n - 1);
