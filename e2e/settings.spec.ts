@@ -39,7 +39,7 @@ test.describe('settings tab', () => {
   test('the wheel scrolls the tab to its last card, which opens the about screen', async ({ page }) => {
     await openSettings(page);
     const about = page.getByTestId('settings-about');
-    const box = (await page.locator('ion-tab[tab="settings"]').boundingBox())!;
+    const box = (await page.getByRole('tabpanel', { name: 'تنظیمات' }).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 2000);
     await expect.poll(async () => (await about.boundingBox())!.y + 40).toBeLessThan(box.y + box.height);
@@ -325,6 +325,25 @@ test.describe('rating prompt', () => {
     await expect(page.getByTestId('rating-dialog')).toBeHidden();
     await page.reload();
     await expect(page.getByTestId('rating-dialog')).toBeVisible();
+  });
+
+  test('a start that shows the update dialog does not ask; the next start does', async ({ page }) => {
+    await seedPrefs(page, { rating_open_count: '4' });
+    await serveNotice(page, { status: 200, fields: notice });
+    await openApp(page);
+    const update = page.getByTestId('update-dialog');
+    await expect(update).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('rating-dialog')).toHaveCount(0);
+    await update.getByRole('button', { name: 'بعداً' }).click();
+    await expect(update).toBeHidden();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('rating-dialog')).toHaveCount(0);
+
+    // The update dialog has had its one showing for this build, so the sixth start asks.
+    await page.reload();
+    await expect(page.getByTestId('rating-dialog')).toBeVisible();
+    await expect(page.getByTestId('update-dialog')).toHaveCount(0);
   });
 
   test('agreeing opens the store and never asks again', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { platform } from '../platform/registry';
+import { logFailure, platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
 import { DateFormatterFa } from './date_formatter';
 import { FirestoreRest, isObject, parseIntStrict, parseJsonObject } from './firestore_rest';
@@ -38,6 +38,7 @@ export class UpdateCheckService {
   private constructor() {}
 
   private inFlight: Promise<UpdateInfo | null> | null = null;
+  private dialogDecision: Promise<UpdateInfo | null> | null = null;
 
   /** Callers that arrive while a check is running share it. */
   check(): Promise<UpdateInfo | null> {
@@ -79,6 +80,29 @@ export class UpdateCheckService {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The notice whose dialog this start shows, or null: decided once per run, after the check has
+   * answered, and shared by the banner (which shows it) and the rating prompt (which then waits for
+   * a later start, so the two never open together). The mark goes first, so a dialog left open by
+   * closing the app does not come back.
+   */
+  dialogForThisStart(): Promise<UpdateInfo | null> {
+    this.dialogDecision ??= (async () => {
+      const found = await this.check();
+      if (found === null || (await this.wasDialogShown(found.latestBuild))) return null;
+      try {
+        await this.markDialogShown(found.latestBuild);
+      } catch (e) {
+        logFailure('UpdateCheckService.markDialogShown', e);
+      }
+      return found;
+    })().catch((e: unknown) => {
+      logFailure('UpdateCheckService.dialogForThisStart', e);
+      return null;
+    });
+    return this.dialogDecision;
   }
 
   async wasBannerDismissed(build: number): Promise<boolean> {

@@ -3,6 +3,7 @@ import { star } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { showDialog } from '../platform/overlays';
 import { RatingPromptService, type RatingAnswer } from '../services/rating_prompt_service';
+import { UpdateCheckService } from '../services/update_check_service';
 import './app_services.css';
 
 function RatingDialog({ close }: { close: (answer?: RatingAnswer) => void }): ReactNode {
@@ -30,7 +31,9 @@ export function presentRatingDialog(): Promise<RatingAnswer> {
   return showDialog<RatingAnswer>((close) => <RatingDialog close={close} />);
 }
 
-/** What the home tab calls after its first frame. */
-export function maybeShowRatingPrompt(): Promise<void> {
-  return RatingPromptService.maybeShow(presentRatingDialog);
+/** What the home tab calls after its first frame; a start that shows the update dialog does not ask. */
+export async function maybeShowRatingPrompt(): Promise<void> {
+  if (!RatingPromptService.instance.isDue) return;
+  if ((await UpdateCheckService.instance.dialogForThisStart()) !== null) return;
+  await RatingPromptService.maybeShow(presentRatingDialog);
 }

@@ -69,14 +69,7 @@ export function UpdateBanner(): ReactNode {
       if (!isMounted()) return;
       setInfo(found);
       setDismissed(wasDismissed);
-      if (await service.wasDialogShown(found.latestBuild)) return;
-      // The mark goes first, so a dialog left open by closing the app does not come back.
-      try {
-        await service.markDialogShown(found.latestBuild);
-      } catch (e) {
-        logFailure('UpdateCheckService.markDialogShown', e);
-      }
-      if (!isMounted()) return;
+      if ((await service.dialogForThisStart()) === null || !isMounted()) return;
       const update = await showDialog<boolean>((close) => <UpdateDialog info={found} close={close} />, {
         className: 'kv-update-modal',
       });
