@@ -5,9 +5,11 @@ import { FakeClock } from '../platform/clock';
 import { FakeHttp, type HttpRequest } from '../platform/http';
 import { RecordingNotifications, type ScheduledNotification } from '../platform/notifications';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
-import { installPlatform, RecordingLog, resetPlatform } from '../platform/registry';
+import { FakeAppLifecycle } from '../platform/app_lifecycle';
+import { installPlatform, platform, RecordingLog, resetPlatform } from '../platform/registry';
 import { resetSingletons } from '../platform/singletons';
 import { adhanCalendarKey, AdhanService } from './adhan_service';
+import { DayChangeSignal } from './day_change_signal';
 import { PrayerTimesService, PrayerTiming } from './prayer_times_service';
 
 const base = 'http://adhan.test';
@@ -283,6 +285,26 @@ describe('when passes run', () => {
     await advance(2000);
     expect(scheduled()).toHaveLength(0);
     expect(JSON.parse(backend.store.get('adhan_settings_v1')!).enabled).toBe(false);
+  });
+
+  it('moves the 14-day window when the app returns to the foreground on a new day', async () => {
+    await start('2026-04-20T10:00', allOn);
+    const lifecycle = platform.lifecycle as FakeAppLifecycle;
+    DayChangeSignal.instance.start();
+    await advance(2000);
+    const last = () => kabulText(Math.max(...scheduled().map((n) => n.at)));
+    expect(last()).toBe('2026-05-03T19:30');
+    // Back from the background later the same day: nothing to move.
+    clock.set(kabul('2026-04-20T18:00'));
+    lifecycle.resume();
+    await advance(2000);
+    expect(http.requests).toHaveLength(2);
+    clock.set(kabul('2026-04-23T09:00'));
+    lifecycle.resume();
+    await advance(2000);
+    expect(last()).toBe('2026-05-06T19:30');
+    expect(scheduled()).toHaveLength(69);
+    expect(kabulText(scheduled().find((n) => n.id === 5010)!.at)).toBe('2026-04-24T04:55');
   });
 
   it('logs a settings write that fails, and still follows the settings on show', async () => {

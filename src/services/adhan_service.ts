@@ -14,6 +14,7 @@ import {
   prayerSignatureOf,
   PrayerTimesService,
 } from './prayer_times_service';
+import { DayChangeSignal } from './day_change_signal';
 import { kabulNow, kabulZone } from './kabul_time';
 
 const zwnj = '\u200c';
@@ -160,6 +161,10 @@ export class AdhanService extends ChangeNotifier {
   private _rerun = false;
   private _prayerSig = '';
   private readonly _listener = () => this._onPrayerTimesChanged();
+  // The 14-day window moves on only by a pass: a new day (also a return to the app on one) runs it.
+  private readonly _dayListener = () => {
+    if (this.enabled) this._scheduleSoon();
+  };
 
   private constructor() {
     super();
@@ -193,6 +198,8 @@ export class AdhanService extends ChangeNotifier {
       this._prayerSig = this._prayerSignature();
       prayer.removeListener(this._listener);
       prayer.addListener(this._listener);
+      DayChangeSignal.instance.removeListener(this._dayListener);
+      DayChangeSignal.instance.addListener(this._dayListener);
       if (this.enabled) this._scheduleSoon();
     } catch (e) {
       logFailure('AdhanService.init', e);
@@ -462,6 +469,7 @@ export class AdhanService extends ChangeNotifier {
     if (old) {
       platform.clock.clearTimeout(old._debounce);
       if (old._initialized) PrayerTimesService.instance.removeListener(old._listener);
+      DayChangeSignal.instance.removeListener(old._dayListener);
     }
     AdhanService._instance = null;
   }
