@@ -40,6 +40,11 @@ export class CapacitorNotifications implements LocalNotificationClient {
     this.initialized = true;
   }
 
+  /**
+   * The plugin's channel shows the app-icon badge (Android's default, which it leaves alone) and
+   * plays a given sound with the notification audio usage; its notifications show their time, set
+   * when they fire. It offers no option to change any of the three.
+   */
   private async ensureChannel(channel: NotificationChannel): Promise<void> {
     if (this.channels.has(channel.id)) return;
     await LocalNotifications.createChannel({
@@ -72,7 +77,8 @@ export class CapacitorNotifications implements LocalNotificationClient {
     await this.ensureChannel(request.channel);
     // Both modes must fire while the device idles: without allowWhileIdle the plugin falls back
     // to a plain alarm that neither wakes the phone nor fires in doze. Exact or inexact is then
-    // chosen by the alarm permission the app holds, which `exact` only mirrors.
+    // chosen by the alarm permission the app holds, which `exact` only mirrors: the plugin takes
+    // no per-request choice, so a retry asked as inexact is the same request sent once more.
     await LocalNotifications.schedule({
       notifications: [
         { ...this.base(request), schedule: { at: new Date(request.at), allowWhileIdle: true } },
