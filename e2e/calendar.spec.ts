@@ -152,6 +152,29 @@ test.describe('Islamic calendar', () => {
   });
 });
 
+test.describe('days on which fasting is forbidden', () => {
+  for (const night of [false, true]) {
+    test(`10 Dhu al-Hijja 1448: no badge on Home, and the day card forbids fasting (${night ? 'night' : 'light'})`, async ({
+      page,
+    }) => {
+      // A Sunday: the Monday after it is the 11th, forbidden too.
+      await page.clock.install({ time: new Date('2027-05-16T10:00:00+04:30') });
+      if (night) await seedPrefs(page, { night_mode: 'true' });
+      await openApp(page, '/');
+      await expect(page.locator('.kv-tools')).toBeVisible();
+      await expect(page.getByTestId('fasting-badge')).toHaveCount(0);
+      await shot(page, `forbidden-home-${night ? 'night' : 'light'}`);
+      await openTool(page, 'تقویم اسلامی');
+      await expect(page.getByTestId('calendar-today-hijri')).toHaveText('۱۰ ذی\u200cالحجه ۱۴۴۸');
+      const detail = page.getByTestId('calendar-detail');
+      await expect(detail).toContainText('روزه در این روز جایز نیست');
+      await expect(page.getByTestId('calendar-hadith')).toHaveCount(0);
+      await detail.scrollIntoViewIfNeeded();
+      await shot(page, `forbidden-calendar-${night ? 'night' : 'light'}`);
+    });
+  }
+});
+
 test.describe('date converter', () => {
   test('converts live between the three calendars', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
