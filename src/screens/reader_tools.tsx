@@ -4,11 +4,11 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ContentBlock } from '../content_parser';
 import type { ContentNode } from '../models/content_node';
 import { showSheet, showSnackBar } from '../platform/overlays';
-import { platform } from '../platform/registry';
+import { logFailure, platform } from '../platform/registry';
 import { AnnotationService } from '../services/annotation_service';
 import { ShareCardService } from '../services/share_card_service';
 import type { ScreenContext } from '../utils/navigation_helper';
-import { pickAnnotationColor, showAnnotationSheet } from '../widgets/annotation_sheet';
+import { pickAnnotationColor, showAnnotationSheet, writeFailedMessage } from '../widgets/annotation_sheet';
 import { copyWithLinkText, plainShareText, type AutoScroller } from './reader_tools_logic';
 import './reader_tools.css';
 
@@ -151,16 +151,22 @@ export async function addAnnotation(
     if (picked === undefined || !ctx.mounted) return;
     color = picked;
   }
-  const annotation = await AnnotationService.instance.add(node.id, node.title ?? '', t, color);
+  let annotation = null;
+  try {
+    annotation = await AnnotationService.instance.add(node.id, node.title ?? '', t, color);
+  } catch (e) {
+    // The service has taken the highlight back; say so instead of confirming it.
+    logFailure('AnnotationService.add', e);
+  }
   if (!ctx.mounted) return;
-  if (withNote) {
+  if (annotation && withNote) {
     await showAnnotationSheet(annotation, { isNew: true });
     return;
   }
   // A snack bar presented while the colour sheet is still leaving upsets the overlay host's
-  // elements (the page later fails to unmount): confirm once the sheet is gone.
-  await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, sheetLeaveMs));
-  if (ctx.mounted) showSnackBar(highlightedMessage, 2000);
+  // elements (the page later fails to unmount): speak once the sheet is gone.
+  if (!withNote) await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, sheetLeaveMs));
+  if (ctx.mounted) showSnackBar(annotation ? highlightedMessage : writeFailedMessage, annotation ? 2000 : 4000);
 }
 
 /** The share button's choice between text and an image card, for a text taken beforehand. */

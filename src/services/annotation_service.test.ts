@@ -200,12 +200,25 @@ describe('AnnotationService changes', () => {
     expect(storedList().map((a) => a.text)).toEqual(['kept']);
   });
 
-  it('a failed write fails the returned promise but keeps memory', async () => {
+  it('a failed write fails the returned promise and takes the change back in memory', async () => {
     const s = start();
-    await s.ensureLoaded();
+    const first = await s.add(1, 'T', 'first', 1);
+    await clock.advance(10);
+    await s.add(1, 'T', 'second', 0);
+    const shape = () => s.all.map((a) => [a.text, a.color, a.note]);
+    const before = shape();
+    let notified = 0;
+    s.addListener(() => notified++);
     backend.failWrites = true;
+
     await expect(s.add(1, 'T', 'words', 0)).rejects.toThrow();
-    expect(s.all).toHaveLength(1);
+    expect(shape()).toEqual(before);
+    await expect(s.update(first, 3, 'a note')).rejects.toThrow();
+    expect(shape()).toEqual(before);
+    await expect(s.remove(first)).rejects.toThrow();
+    expect(shape()).toEqual(before);
+    // Each change and each undo is told, so the reader redraws both.
+    expect(notified).toBe(6);
   });
 });
 

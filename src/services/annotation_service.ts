@@ -120,22 +120,44 @@ export class AnnotationService extends ChangeNotifier {
     const annotation = new Annotation(`${ts}-${nodeId}-${count}`, nodeId, nodeTitle, text, color, '', ts);
     this.items.unshift(annotation);
     this.notifyListeners();
-    await this._save();
+    await this.saveOrUndo(() => {
+      this.items = this.items.filter((a) => a !== annotation);
+    });
     return annotation;
   }
 
   /** Edits in place: the annotation keeps its place and its time. */
   async update(annotation: Annotation, color: number, note: string): Promise<void> {
+    const before = { color: annotation.color, note: annotation.note };
     annotation.color = color;
     annotation.note = note;
     this.notifyListeners();
-    await this._save();
+    await this.saveOrUndo(() => {
+      // A later edit that already took its place is left alone.
+      if (annotation.color === color && annotation.note === note) Object.assign(annotation, before);
+    });
   }
 
   async remove(annotation: Annotation): Promise<void> {
+    const at = this.items.findIndex((a) => a.id === annotation.id);
+    const removed = this.items[at];
     this.items = this.items.filter((a) => a.id !== annotation.id);
     this.notifyListeners();
-    await this._save();
+    await this.saveOrUndo(() => {
+      if (removed && !this.items.some((a) => a.id === removed.id))
+        this.items.splice(Math.min(at, this.items.length), 0, removed);
+    });
+  }
+
+  /** Stores the list; when that fails the change is taken back in memory too and the failure raised. */
+  private async saveOrUndo(undo: () => void): Promise<void> {
+    try {
+      await this._save();
+    } catch (e) {
+      undo();
+      this.notifyListeners();
+      throw e;
+    }
   }
 
   private async _load(): Promise<void> {

@@ -7,7 +7,7 @@ import { AnnotationService, type Annotation } from '../services/annotation_servi
 import { annotationPalette } from './content_block_widgets';
 
 const redAccent = '#FF5252';
-const writeFailedMessage = 'ذخیره نشد. دوباره تلاش کنید.';
+export const writeFailedMessage = 'ذخیره نشد. دوباره تلاش کنید.';
 
 /** Shows the colour choice for a new highlight; the palette index, or undefined when dismissed. */
 export function pickAnnotationColor(): Promise<number | undefined> {
@@ -77,13 +77,13 @@ export async function showAnnotationSheet(
       <AnnotationEditor
         annotation={annotation}
         onSave={async (color, note) => {
-          saved = true;
           await store.update(annotation, color, note.trim());
+          saved = true;
           close();
         }}
         onDelete={async () => {
-          saved = true;
           await store.remove(annotation);
+          saved = true;
           close();
         }}
       />
