@@ -103,14 +103,14 @@ test('the deeds card marks a simple deed, and the deeds screen and counter compl
   await expect(page.getByTestId('counter-count')).toHaveText('2');
 });
 
-test('the custom target takes ASCII digits only', async ({ page }) => {
+test('the custom target takes a whole number in any digits, and nothing else', async ({ page }) => {
   await page.clock.install({ time: plainSaturday });
   await seedPrefs(page, storedDay);
   await openApp(page);
   await page.getByTestId('deeds-card').getByTestId('deed-cell-salawat').click();
   for (const [typed, accepted] of [
-    ['۷۰', false],
-    ['70', true],
+    ['هفتاد', false],
+    ['۷۰', true],
   ] as const) {
     await page.locator('ion-chip', { hasText: 'دلخواه' }).click();
     const field = page.getByRole('textbox', { name: 'هدف دلخواه' });
