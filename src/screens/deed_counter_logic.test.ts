@@ -11,12 +11,14 @@ const salawat = DailyDeedsService.bank.find((d) => d.id === 'salawat')!;
 
 let clock: FakeClock;
 let pulses: ImpactStrength[];
-let closed: number[];
+let reached: number[];
+let closed: number;
 
 function setup(stored: Record<string, string> = {}): void {
   clock = new FakeClock(new Date(2026, 2, 7, 10, 0));
   pulses = [];
-  closed = [];
+  reached = [];
+  closed = 0;
   const haptics: Haptics = {
     impact: async (s) => void pulses.push(s),
     selectionClick: async () => undefined,
@@ -25,12 +27,21 @@ function setup(stored: Record<string, string> = {}): void {
 }
 
 async function open(def = zekr, shown = () => true): Promise<DeedCounterModel> {
-  const m = new DeedCounterModel(def, (t) => closed.push(t), shown);
+  const m = new DeedCounterModel(
+    def,
+    (t) => {
+      // The opener hears the result while the day's keys are still there: a back press now keeps it.
+      expect(platform.prefs.containsKey(`deed_counter_count_${def.id}_2026-3-7`)).toBe(true);
+      reached.push(t);
+    },
+    () => closed++,
+    shown,
+  );
   await m.restore();
   return m;
 }
 
-/** One tap left to finish its press (two 120 ms phases). */
+/** One tap, then a pause longer than its press. */
 async function tapOnce(m: DeedCounterModel): Promise<void> {
   void m.tap();
   await clock.advance(240);
@@ -41,7 +52,7 @@ afterEach(() => {
 });
 
 describe('DeedCounterModel', () => {
-  it('counts a fixed-target deed to its end, then clears the day and closes 300 ms later', async () => {
+  it('counts a fixed-target deed to its end, hands the result back at once, clears the day and closes 300 ms later', async () => {
     setup();
     const m = await open();
     expect([m.loaded, m.count, m.target]).toEqual([true, 0, 33]);
@@ -49,31 +60,46 @@ describe('DeedCounterModel', () => {
     expect(platform.prefs.getInt('deed_counter_count_zekr_2026-3-7')).toBe(32);
     expect(platform.prefs.getInt('deed_counter_target_zekr_2026-3-7')).toBe(33);
 
-    await tapOnce(m);
+    void m.tap();
+    await clock.advance(0);
     expect(m.count).toBe(33);
+    expect(reached).toEqual([33]);
     expect(pulses.at(-1)).toBe('heavy');
     expect(platform.prefs.containsKey('deed_counter_count_zekr_2026-3-7')).toBe(false);
     expect(platform.prefs.containsKey('deed_counter_target_zekr_2026-3-7')).toBe(false);
     // Taps during the wait do nothing.
     void m.tap();
-    await clock.advance(299 - 240);
-    expect(closed).toEqual([]);
-    await clock.advance(241);
-    expect(closed).toEqual([33]);
-    expect(m.count).toBe(33);
+    await clock.advance(299);
+    expect(closed).toBe(0);
+    await clock.advance(1);
+    expect(closed).toBe(1);
+    expect([m.count, reached]).toEqual([33, [33]]);
   });
 
-  it('counts a burst faster than one press once, with a light pulse for every tap', async () => {
+  it.each([150, 200, 239, 60])('counts every one of 33 taps %i ms apart, a light pulse each', async (gap) => {
     setup();
     const m = await open();
-    void m.tap();
-    await clock.advance(100);
-    void m.tap();
-    await clock.advance(100);
-    void m.tap();
-    await clock.advance(240);
-    expect(m.count).toBe(1);
-    expect(pulses).toEqual(['light', 'light', 'light']);
+    for (let i = 0; i < 33; i++) {
+      void m.tap();
+      await clock.advance(gap);
+    }
+    expect(reached).toEqual([33]);
+    expect(pulses.filter((p) => p === 'light')).toHaveLength(33);
+    await clock.advance(300);
+    expect(closed).toBe(1);
+  });
+
+  it('stores every count of a burst that stops short', async () => {
+    setup();
+    const m = await open();
+    for (let i = 0; i < 5; i++) {
+      void m.tap();
+      await clock.advance(50);
+    }
+    expect(m.pressed).toBe(true);
+    await clock.advance(120);
+    expect(m.pressed).toBe(false);
+    expect(platform.prefs.getInt('deed_counter_count_zekr_2026-3-7')).toBe(5);
   });
 
   it('asks a custom-target deed for its target and resumes the day where it stopped', async () => {
@@ -107,6 +133,7 @@ describe('DeedCounterModel', () => {
     await tapOnce(m);
     shown = false;
     await clock.advance(300);
-    expect(closed).toEqual([]);
+    expect(closed).toBe(0);
+    expect(reached).toEqual([33]);
   });
 });

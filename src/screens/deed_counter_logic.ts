@@ -39,8 +39,10 @@ export class DeedCounterModel extends ChangeNotifier {
 
   constructor(
     readonly def: DeedDef,
-    /** Closes the screen with the reached target, if it is still shown. */
-    private readonly close: (target: number) => void,
+    /** Hands the reached target back to the opener, at once, so a back press after it loses nothing. */
+    private readonly reached: (target: number) => void,
+    /** Closes the screen, if it is still shown. */
+    private readonly close: () => void,
     private readonly isShown: () => boolean,
   ) {
     super();
@@ -71,11 +73,14 @@ export class DeedCounterModel extends ChangeNotifier {
     await this.persist();
   }
 
+  /** Both writes are queued at once, so a later clear is always stored after them. */
   async persist(): Promise<void> {
     if (this.target === null) return;
     const p = platform.prefs;
-    await p.setInt(targetPrefsKey(this.def), this.target);
-    await p.setInt(countPrefsKey(this.def), this.count);
+    await Promise.all([
+      p.setInt(targetPrefsKey(this.def), this.target),
+      p.setInt(countPrefsKey(this.def), this.count),
+    ]);
   }
 
   get progress(): number {
@@ -83,11 +88,28 @@ export class DeedCounterModel extends ChangeNotifier {
     return t < 1 ? 0 : this.count / t;
   }
 
+  /** Every tap counts at once; a tap during the press of an earlier one only restarts the press. */
   async tap(): Promise<void> {
     const target = this.target;
     if (target === null || this.count >= target || this.finished) return;
     void platform.haptics.impact('light');
-    // A newer tap restarts the press; the older one then never counts.
+    this.count++;
+    this.finished = this.count >= target;
+    void this.press();
+    if (!this.finished) {
+      await this.persist();
+      return;
+    }
+    void platform.haptics.impact('heavy');
+    this.reached(target);
+    const p = platform.prefs;
+    await Promise.all([p.remove(countPrefsKey(this.def)), p.remove(targetPrefsKey(this.def))]);
+    await sleep(closeDelayMs);
+    if (this.isShown()) this.close();
+  }
+
+  /** The press effect: down for 120 ms, then up; a newer press takes over. */
+  private async press(): Promise<void> {
     const token = ++this.pressToken;
     this.pressed = true;
     this.notifyListeners();
@@ -95,19 +117,5 @@ export class DeedCounterModel extends ChangeNotifier {
     if (token !== this.pressToken) return;
     this.pressed = false;
     this.notifyListeners();
-    await sleep(pressMs);
-    if (token !== this.pressToken) return;
-    if (this.count >= target || this.finished) return;
-    this.count++;
-    this.notifyListeners();
-    await this.persist();
-    if (this.count >= target) {
-      this.finished = true;
-      void platform.haptics.impact('heavy');
-      await platform.prefs.remove(countPrefsKey(this.def));
-      await platform.prefs.remove(targetPrefsKey(this.def));
-      await sleep(closeDelayMs);
-      if (this.isShown()) this.close(target);
-    }
   }
 }

@@ -51,10 +51,8 @@ export function DeedCounterScreen({ def, onResult }: DeedCounterScreenProps): Re
     () =>
       new DeedCounterModel(
         def,
-        (target) => {
-          report.current?.(target);
-          void appNavigatorKey.pop();
-        },
+        (target) => report.current?.(target),
+        () => void appNavigatorKey.pop(),
         () => shown.current,
       ),
     [def],
