@@ -189,6 +189,7 @@ export class OpfsFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.snapshot = null;
     const handle = (await this.file(from)) as FileSystemFileHandle & {
       move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
     };
@@ -205,6 +206,7 @@ export class OpfsFiles implements Files {
   }
 
   async delete(path: string): Promise<void> {
+    this.snapshot = null;
     const d = await this.dir(parentOf(path), false);
     await d.removeEntry(path.slice(path.lastIndexOf('/') + 1));
   }
@@ -224,9 +226,21 @@ export class OpfsFiles implements Files {
     return new Uint8Array(await f.arrayBuffer());
   }
 
+  // A reader asks for many parts of one file in a row: keep its snapshot while it is unchanged.
+  private snapshot: { path: string; file: File } | null = null;
+
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-    const f = await (await this.file(path)).getFile();
-    return new Uint8Array(await f.slice(offset, offset + length).arrayBuffer());
+    const cached = this.snapshot?.path === path ? this.snapshot.file : null;
+    if (cached) {
+      try {
+        return new Uint8Array(await cached.slice(offset, offset + length).arrayBuffer());
+      } catch {
+        // Changed on disk since: take a fresh snapshot.
+      }
+    }
+    const file = await (await this.file(path)).getFile();
+    this.snapshot = { path, file };
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
@@ -236,6 +250,7 @@ export class OpfsFiles implements Files {
   }
 
   async openWrite(path: string): Promise<FileSink> {
+    this.snapshot = null;
     const w = await (await this.file(path, true)).createWritable();
     return {
       write: (chunk) => w.write(chunk as Uint8Array<ArrayBuffer>),

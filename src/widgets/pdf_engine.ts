@@ -57,9 +57,8 @@ export async function loadEngine() {
   return { pdfjsLib, viewer };
 }
 
-/** A stored PDF, read in parts as pages need them; `onReadError` hears a part that could not be read. */
-export async function openStoredDocument(files: Files, path: string, onReadError: (error: unknown) => void) {
-  const source = await storedPdfSource(pdfjsLib.PDFDataRangeTransport as unknown as RangeTransportClass, files, path, onReadError);
+/** Opens a PDF from pdf.js source options (its bytes, or a range transport). */
+export function openDocument(source: { data: Uint8Array } | Awaited<ReturnType<typeof storedPdfSource>>) {
   return pdfjsLib.getDocument({
     ...source,
     isEvalSupported: false,
@@ -72,4 +71,9 @@ export async function openStoredDocument(files: Files, path: string, onReadError
     useWorkerFetch: false,
     BinaryDataFactory: BundledDataFactory,
   } as unknown as Parameters<typeof pdfjsLib.getDocument>[0]);
+}
+
+/** A stored PDF, read in parts as pages need them; `onReadError` hears a part that could not be read. */
+export async function openStoredDocument(files: Files, path: string, onReadError: (error: unknown) => void) {
+  return openDocument(await storedPdfSource(pdfjsLib.PDFDataRangeTransport as unknown as RangeTransportClass, files, path, onReadError));
 }

@@ -9,7 +9,7 @@ export interface RangeTransport {
 export type RangeTransportClass = new (length: number, initialData: Uint8Array | null) => RangeTransport;
 
 /** Bytes per read: one bridge call on Android. */
-export const pdfRangeChunkSize = 256 * 1024;
+export const pdfRangeChunkSize = 8 * 1024;
 
 /**
  * pdf.js's source options for a stored file read in parts, so a large volume is never held

@@ -1,0 +1,46 @@
+// The benchmark's page: stores a volume in the origin-private file system, then opens it the way
+// the viewer does (parts through the range transport) or as before (the whole file as bytes).
+import { OpfsFiles } from '../../src/platform/files';
+import { loadEngine, openDocument, openStoredDocument } from '../../src/widgets/pdf_engine';
+
+const files = new OpfsFiles();
+
+async function store(url: string, path: string): Promise<number> {
+  await files.mkdirs('documents');
+  const res = await fetch(url);
+  const sink = await files.openWrite(path);
+  const reader = res.body!.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    await sink.write(value);
+  }
+  await sink.close();
+  return (await files.size(path)) ?? 0;
+}
+
+/** Milliseconds from the call to the first page drawn. */
+async function open(path: string, mode: 'range' | 'whole'): Promise<number> {
+  const start = performance.now();
+  let task;
+  if (mode === 'range') {
+    task = await openStoredDocument(files, path, (e) => console.error(e));
+  } else {
+    task = openDocument({ data: await files.readBytes(path) });
+  }
+  const doc = await task.promise;
+  const page = await doc.getPage(1);
+  const viewport = page.getViewport({ scale: 1 });
+  const canvas = document.getElementById('page') as HTMLCanvasElement;
+  canvas.width = viewport.width;
+  canvas.height = viewport.height;
+  await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
+  return performance.now() - start;
+}
+
+async function ready(): Promise<void> {
+  await loadEngine();
+}
+
+Object.assign(window, { bench: { store, open, ready } });
+document.getElementById('state')!.textContent = 'ready';
