@@ -252,3 +252,49 @@ test('an item that fits on the screen keeps its stored position: the opening jum
   await page.waitForTimeout(300);
   expect(await readPref(page, 'last_read_progress')).toBe('0.7');
 });
+
+test('an annotation opened from the annotations screen lands just below the top edge, deep in a long item', async ({
+  page,
+}) => {
+  // Texts at 10, 30 and 50 % of Al-Baqarah's paragraphs, read from the reader itself.
+  await seedPrefs(page, { last_read_id: '20002', last_read_title: 'سوره بقره', last_read_progress: '0' });
+  await openApp(page);
+  await page.getByTestId('continue-reading').locator('.kv-continue').click();
+  await expect(readerTitle(page)).toBeVisible();
+  const texts = await top(page)
+    .locator('.kv-reader-body .kv-blocks > p, .kv-reader-body .kv-blocks > div')
+    .evaluateAll((els) => {
+      const paragraphs = els.map((e) => (e.textContent ?? '').trim()).filter((t) => t.length > 40);
+      return [0.1, 0.3, 0.5].map((f) => paragraphs[Math.floor(f * paragraphs.length)].slice(10, 30).trim());
+    });
+  const seeded = texts.map((text, i) => ({
+    id: `b${i}`,
+    nodeId: 20002,
+    nodeTitle: 'سوره بقره',
+    text,
+    color: 0,
+    note: '',
+    ts: 10 - i,
+  }));
+  await page.evaluate((v) => localStorage.setItem('CapacitorStorage.annotations_v1', v), JSON.stringify(seeded));
+  await page.reload();
+  await page.locator('ion-tab-bar').waitFor();
+
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item').filter({ hasText: 'نشانه' }).click();
+  for (const a of seeded) {
+    await top(page).locator(`.kv-annotation-card[data-annotation-id="${a.id}"]`).click();
+    const mark = top(page).locator(`.kv-reader-body [data-annotation-id="${a.id}"]`).first();
+    await expect(mark).toBeAttached();
+    const header = (await top(page).locator('ion-header').boundingBox())!;
+    await expect
+      .poll(async () => Math.round((await mark.boundingBox())!.y - (header.y + header.height)))
+      .toBeGreaterThanOrEqual(8);
+    const offset = (await mark.boundingBox())!.y - (header.y + header.height);
+    expect(offset).toBeLessThan(120);
+    // Back past the book's list behind the reader, to the annotations.
+    await back(page);
+    await back(page);
+    await expect(top(page).locator('.kv-annotation-card')).toHaveCount(3);
+  }
+});

@@ -37,7 +37,7 @@ export function AnnotationsScreen(): ReactNode {
         showSnackBar(itemNotFoundMessage, 4000);
         return;
       }
-      await openContentWithBreadcrumb(ctx, node, { initialProgress: progressFor(node, a) });
+      await openContentWithBreadcrumb(ctx, node, { initialProgress: progressFor(node, a), annotationId: a.id });
     } catch (e) {
       logFailure('openContentWithBreadcrumb', e);
     }

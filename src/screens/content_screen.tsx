@@ -49,7 +49,25 @@ export type ContentScreenProps = {
   initialProgress?: number;
   /** Search text to mark in the paragraphs. */
   highlightQuery?: string;
+  /** An annotation to open at, a little below the top edge; `initialProgress` is the fallback. */
+  annotationId?: string;
 };
+
+/** Space left above an annotation brought into view, so its first line is not under the edge. */
+const annotationMarginPx = 32;
+/** Frames to wait for an annotation's mark to be drawn (long items may be drawn in parts). */
+const annotationWaitFrames = 30;
+
+/** The drawn mark of an annotation, once it is there; null when it does not come. */
+async function drawnAnnotation(host: () => HTMLElement | null, id: string): Promise<HTMLElement | null> {
+  const selector = `[data-annotation-id="${CSS.escape(id)}"]`;
+  for (let i = 0; i < annotationWaitFrames; i++) {
+    const found = host()?.querySelector<HTMLElement>(selector);
+    if (found) return found;
+    await nextFrame();
+  }
+  return null;
+}
 
 type Neighbours = { next: ContentNode | null; previous: ContentNode | null };
 
@@ -62,7 +80,12 @@ function maxExtent(el: HTMLElement): number {
 }
 
 /** The reader of one content item. */
-export function ContentScreen({ node, initialProgress, highlightQuery }: ContentScreenProps): ReactNode {
+export function ContentScreen({
+  node,
+  initialProgress,
+  highlightQuery,
+  annotationId,
+}: ContentScreenProps): ReactNode {
   const settings = AppSettings.instance;
   useListenable(settings);
   const annotationStore = AnnotationService.instance;
@@ -71,6 +94,7 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
 
   const [blocks] = useState(() => ContentParser.parse(node.content));
   const [effectiveInitialProgress] = useState(() => openingProgress(node, initialProgress));
+  const [openAtAnnotation] = useState(() => annotationId ?? null);
   // Recorded after the first render: the settings store's listeners must not run during one.
   useEffect(() => {
     recordOpening(node, effectiveInitialProgress);
@@ -145,16 +169,21 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
       if (!ctx.mounted) return;
       scrollElRef.current = el;
       el.addEventListener('scroll', onScroll, { passive: true });
-      if (effectiveInitialProgress > 0) {
+      if (effectiveInitialProgress > 0 || openAtAnnotation !== null) {
         // Web fonts change the text's height after the first frame: jump once they are in.
         await nextFrame();
         await document.fonts?.ready;
         await nextFrame();
         if (!ctx.mounted) return;
+        const mark = openAtAnnotation === null ? null : await drawnAnnotation(() => bodyRef.current, openAtAnnotation);
+        if (!ctx.mounted) return;
         const max = maxExtent(el);
         ready = true;
         // Counts as a movement only when it moves: a text that fits keeps its stored position.
-        el.scrollTop = Math.min(max, Math.max(0, effectiveInitialProgress * max));
+        const target = mark
+          ? el.scrollTop + mark.getBoundingClientRect().top - el.getBoundingClientRect().top - annotationMarginPx
+          : effectiveInitialProgress * max;
+        el.scrollTop = Math.min(max, Math.max(0, target));
       } else {
         ready = true;
       }
@@ -174,7 +203,7 @@ export function ContentScreen({ node, initialProgress, highlightQuery }: Content
       autoScroll.dispose();
       progress.close();
     };
-  }, [progress, ctx, effectiveInitialProgress, autoScroll]);
+  }, [progress, ctx, effectiveInitialProgress, openAtAnnotation, autoScroll]);
 
   const toggleFavourite = () => {
     favTouched.current = true;

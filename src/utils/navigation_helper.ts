@@ -23,6 +23,8 @@ export function useScreenContext(): ScreenContext {
 export type OpenContentOptions = {
   highlightQuery?: string | null;
   initialProgress?: number | null;
+  /** An annotation of the node to bring into view; `initialProgress` stands in when it is not drawn. */
+  annotationId?: string | null;
 };
 
 /**
@@ -70,6 +72,7 @@ export async function openContentWithBreadcrumb(
     node,
     initialProgress: options.initialProgress ?? undefined,
     highlightQuery: options.highlightQuery ?? undefined,
+    annotationId: options.annotationId ?? undefined,
   });
 }
 
