@@ -45,6 +45,8 @@ type Setup = {
   } | null;
   remind?: { on?: boolean; mode?: number; custom?: number; night?: boolean };
   stored?: Record<string, string>;
+  /** Ids an earlier run left booked. */
+  booked?: number[];
 };
 
 async function start(setup: Setup = {}): Promise<KhatmService> {
@@ -61,6 +63,7 @@ async function start(setup: Setup = {}): Promise<KhatmService> {
     khatm_v1: JSON.stringify({ plan: p, remind: r, completedCount: 0 }),
   });
   installPlatform({ clock, notifications: notes, log, prefs: new Prefs(backend) });
+  for (const id of setup.booked ?? []) await notes.schedule({ ...({} as ScheduledNotification), id });
   const s = KhatmService.instance;
   await s.init();
   await settle(2000);
@@ -246,6 +249,20 @@ describe('start-up and taps', () => {
     await KhatmService.instance.init();
     await settle(1000);
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['reminders off', { remind: { on: false } }],
+    ['no plan', { plan: null }],
+    ['a completed plan', { plan: { completed: true, added: { 1: 604 } } }],
+  ])('a start with %s cancels the reminders an earlier run left booked', async (_n, setup: Setup) => {
+    const booked = [
+      6999,
+      8000,
+      ...Array.from({ length: 14 }, (_, i) => [7000 + 10 * i, 7001 + 10 * i]).flat(),
+    ];
+    await start({ ...setup, booked });
+    expect([...byId().keys()]).toEqual([6999, 8000]);
   });
 
   it('installs its tap handler after the first initialisation, once', async () => {

@@ -289,7 +289,8 @@ export class KhatmService extends ChangeNotifier {
 
   /**
    * Start-up after the adhan service: the one tap handler on the shared notification client,
-   * the screen of a tap that launched the app, and the reminders when they are on.
+   * the screen of a tap that launched the app, and the reminders. The reschedule runs whatever the
+   * settings: it cancels first, so reminders turned off just before the app closed go too.
    */
   async init(): Promise<void> {
     if (this.initialized) return;
@@ -305,7 +306,7 @@ export class KhatmService extends ChangeNotifier {
         const code = launch.payload.slice(groupPrefix.length);
         platform.clock.setTimeout(() => void this._openGroupKhatm(code), 1000);
       }
-      if (this.remindOn) this._scheduleSoon();
+      void this.reschedule();
     } catch (e) {
       logFailure('KhatmService.init', e);
     }
