@@ -58,7 +58,11 @@ export class KhatmPlan {
     };
   }
 
-  /** Throws on a malformed plan; stored numbers are taken as they are, without clamping. */
+  /**
+   * Throws on a malformed plan, and on numbers no operation could have written (a plan with 0
+   * pages a day would record nothing forever). Days before the start, which older versions
+   * recorded when the clock was behind, are dropped.
+   */
   static fromJson(map: unknown): KhatmPlan {
     if (!isObject(map)) throw new TypeError('plan is not an object');
     const added = new Map<number, number>();
@@ -67,23 +71,31 @@ export class KhatmPlan {
       if (!isObject(rawAdded)) throw new TypeError('added is not an object');
       for (const [key, value] of Object.entries(rawAdded)) {
         if (!/^-?\d+$/.test(key)) throw new TypeError(`day "${key}" is not a number`);
-        added.set(Number(key), int(value, 'added'));
+        const pages = intIn(value, 1, quranPages, 'added');
+        if (Number(key) >= 1) added.set(Number(key), pages);
       }
     }
     const start = map.start;
     // Every query reads the day numbers from it, so a start that is not a date is a broken plan.
     if (typeof start !== 'string' || parseDayKey(start) === null) throw new TypeError('start is not a date');
-    return new KhatmPlan({
+    const plan = new KhatmPlan({
       start,
-      days: int(map.days, 'days'),
-      per: int(map.per, 'per'),
-      anchorDay: map.anchorDay === undefined || map.anchorDay === null ? 1 : int(map.anchorDay, 'anchorDay'),
+      days: intIn(map.days, 1, Number.MAX_SAFE_INTEGER, 'days'),
+      per: intIn(map.per, 1, quranPages, 'per'),
+      anchorDay:
+        map.anchorDay === undefined || map.anchorDay === null
+          ? 1
+          : intIn(map.anchorDay, 1, Number.MAX_SAFE_INTEGER, 'anchorDay'),
       anchorPages:
-        map.anchorPages === undefined || map.anchorPages === null ? 0 : int(map.anchorPages, 'anchorPages'),
+        map.anchorPages === undefined || map.anchorPages === null
+          ? 0
+          : intIn(map.anchorPages, 0, quranPages, 'anchorPages'),
       added,
       completed:
         map.completed === undefined || map.completed === null ? false : bool(map.completed, 'completed'),
     });
+    if (plan.pagesRead > quranPages) throw new TypeError('more pages recorded than the mushaf has');
+    return plan;
   }
 }
 
@@ -95,6 +107,13 @@ export function isObject(v: unknown): v is Record<string, unknown> {
 export function int(v: unknown, what: string): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${what} is not a number`);
   return Math.trunc(v);
+}
+
+/** `int`, and throws outside lo..hi. */
+function intIn(v: unknown, lo: number, hi: number, what: string): number {
+  const n = int(v, what);
+  if (n < lo || n > hi) throw new RangeError(`${what} ${n} is out of range`);
+  return n;
 }
 
 export function bool(v: unknown, what: string): boolean {

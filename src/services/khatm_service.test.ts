@@ -114,6 +114,17 @@ describe('recording days', () => {
     expect(s.todayPortion).toEqual({ first: 64, last: 84 });
     expect(s.behindPages).toBe(21);
   });
+
+  it('records nothing and replans nothing while the clock is behind the start', async () => {
+    const s = await service();
+    s.plan = plan(30, 21, { 1: 21 });
+    clock.set(new Date(2026, 1, 28, 12));
+    expect(s.todayNumber).toBe(0);
+    await s.toggleToday();
+    await s.replan();
+    expect(s.plan!.toJson()).toEqual(plan(30, 21, { 1: 21 }).toJson());
+    expect(backend.ops).toEqual([]);
+  });
 });
 
 describe('replanning', () => {
@@ -231,6 +242,26 @@ describe('the stored record', () => {
       night: s.nightRepeat,
       count: s.completedCount,
     }).toEqual(want);
+  });
+
+  it.each([
+    ['0 pages a day', '"days":30,"per":0'],
+    ['more pages a day than the mushaf has', '"days":1,"per":605'],
+    ['0 days', '"days":0,"per":21'],
+    ['an anchor day before the start', '"days":30,"per":21,"anchorDay":0'],
+    ['negative anchor pages', '"days":30,"per":21,"anchorPages":-1'],
+    ['a day of 0 pages', '"days":30,"per":21,"added":{"1":0}'],
+    ['more than 604 pages recorded', '"days":30,"per":302,"added":{"1":302,"2":302,"3":1}'],
+  ])('a plan with %s loads as no plan', async (_name, fields) => {
+    const s = await service(`{"plan":{"start":"2026-03-01",${fields}}}`);
+    expect(s.plan).toBeNull();
+  });
+
+  it('drops days before the start that older versions recorded', async () => {
+    const s = await service(
+      '{"plan":{"start":"2026-03-01","days":30,"per":21,"added":{"-1":21,"0":21,"1":21}}}',
+    );
+    expect([...s.plan!.added]).toEqual([[1, 21]]);
   });
 
   it('fills the defaults of an older plan', async () => {

@@ -204,10 +204,12 @@ export class KhatmService extends ChangeNotifier {
     await this._commit();
   }
 
+  /** A clock behind the plan's start records nothing: the grid has no such day. */
   async toggleToday(): Promise<void> {
     const plan = this.plan;
     if (!plan) return;
     const t = this.todayNumber;
+    if (t < 1) return;
     if (plan.added.has(t)) {
       plan.added.delete(t);
     } else {
@@ -224,8 +226,9 @@ export class KhatmService extends ChangeNotifier {
 
   async replan(): Promise<void> {
     const plan = this.plan;
-    if (!plan || plan.completed) return;
-    replanOn(plan, this.todayNumber);
+    const t = this.todayNumber;
+    if (!plan || plan.completed || t < 1) return;
+    replanOn(plan, t);
     await this._commit();
   }
 
