@@ -165,6 +165,25 @@ test('share button: the earlier selection as text once, then the whole item; an 
   }
 });
 
+test('an image card of a whole long chapter is cut to a card that can be made, and shared', async ({ page }) => {
+  await openItem(page, 'قرآن کریم', 'البقرة');
+  await top(page).getByRole('button', { name: /اشتراک.?گذاری/ }).click();
+  await page.locator('ion-item').filter({ hasText: 'کارت تصویری' }).click();
+  await page.locator('ion-item').filter({ hasText: 'تیره و تزئینی' }).click();
+  await expect.poll(async () => (await recordedCalls(page, 'share')).length, { timeout: 20_000 }).toBe(1);
+  await expect(page.locator('ion-toast.kv-snackbar')).toHaveCount(0);
+  const path = ((await recordedCalls(page, 'share'))[0].args[0] as string[])[0];
+  const size = await page.evaluate(async (p) => {
+    let d = await navigator.storage.getDirectory();
+    const parts = p.split('/');
+    for (const part of parts.slice(0, -1)) d = await d.getDirectoryHandle(part);
+    const bmp = await createImageBitmap(await (await d.getFileHandle(parts[parts.length - 1])).getFile());
+    return { width: bmp.width, height: bmp.height };
+  }, path);
+  expect(size.width).toBe(1140);
+  expect(size.height).toBeLessThanOrEqual(2400 * 3);
+});
+
 test('auto-scroll: starts, shows its speed, stops on a touch of the text; the released level is kept for the next reader', async ({
   page,
 }) => {

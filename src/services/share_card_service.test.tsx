@@ -3,7 +3,14 @@ import { FakeClock } from '../platform/clock';
 import { recordedCalls, clearRecordedCalls } from '../platform/call_log';
 import { MemoryFiles } from '../platform/files';
 import { installPlatform, resetPlatform } from '../platform/registry';
-import { layoutShareCard, shareCardWidth, starPoints, wrapText, type DrawOp } from '../widgets/share_card_layout';
+import {
+  layoutShareCard,
+  shareCardFooter,
+  shareCardWidth,
+  starPoints,
+  wrapText,
+  type DrawOp,
+} from '../widgets/share_card_layout';
 
 let answer: 'light' | 'dark' | undefined;
 const snacks: string[] = [];
@@ -38,6 +45,25 @@ describe('share card layout', () => {
     const lines = texts(long.ops);
     expect(lines.length).toBeGreaterThan(10);
   });
+
+  it.each(['light', 'dark'] as const)(
+    '%s: a passage too tall for the card is cut with an ellipsis; title and footer stay',
+    (style) => {
+      const passage = Array(3000).fill('کلمه').join(' ');
+      const card = layoutShareCard(style, 'سوره بقره', passage, measure, 1200);
+      expect(card.height).toBeLessThanOrEqual(1200);
+      expect(card.height).toBeGreaterThan(1100);
+      const lines = texts(card.ops);
+      expect(lines[0]).toBe('سوره بقره');
+      expect(lines[lines.length - 1]).toBe(shareCardFooter);
+      const last = lines.findLast((l) => l.includes('کلمه'))!;
+      expect(last.endsWith(' …')).toBe(true);
+      // The cut line still fits the panel's line width.
+      expect(measure(last, style === 'light' ? 19 : 20)).toBeLessThanOrEqual(shareCardWidth - 2 * 20 - 2 * 26);
+      // A passage that fits is drawn whole, without an ellipsis.
+      expect(texts(layoutShareCard(style, 't', 'کلمه کلمه', measure, 1200).ops).join()).not.toContain('…');
+    },
+  );
 
   it('wraps at words, keeps line breaks and breaks a word wider than the line', () => {
     const m = (s: string) => s.length;

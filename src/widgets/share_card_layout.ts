@@ -80,8 +80,49 @@ export function wrapText(text: string, maxWidth: number, measure: (s: string) =>
   return out;
 }
 
-/** The card in logical pixels: 380 wide, as tall as its text needs. */
-export function layoutShareCard(style: ShareCardStyle, title: string, text: string, measure: Measure): CardLayout {
+/**
+ * The tallest card in logical pixels. At the pixel ratio of 3 this stays well inside what phone
+ * canvases can allocate and encode (a card for a whole long chapter cannot be encoded at all).
+ */
+export const shareCardMaxHeight = 2400;
+const ellipsis = '…';
+
+/** The last kept line with an ellipsis that still fits the line. */
+function withEllipsis(line: string, maxWidth: number, measure: (s: string) => number): string {
+  let kept = line.trimEnd();
+  while (kept !== '' && measure(`${kept} ${ellipsis}`) > maxWidth) {
+    const cut = kept.lastIndexOf(' ');
+    kept = cut > 0 ? kept.slice(0, cut) : Array.from(kept).slice(0, -1).join('');
+  }
+  return kept === '' ? ellipsis : `${kept} ${ellipsis}`;
+}
+
+/**
+ * The card in logical pixels: 380 wide, as tall as its text needs up to `maxHeight`; a passage that
+ * would make it taller is cut after its last line that fits, with an ellipsis, while the title and
+ * the lines under the passage stay.
+ */
+export function layoutShareCard(
+  style: ShareCardStyle,
+  title: string,
+  text: string,
+  measure: Measure,
+  maxHeight = shareCardMaxHeight,
+): CardLayout {
+  const full = layoutWithPassageLines(style, title, text, measure, null);
+  if (full.layout.height <= maxHeight || full.passageLines === 0) return full.layout;
+  const excess = full.layout.height - maxHeight;
+  const keep = Math.max(1, full.passageLines - Math.ceil(excess / full.passageLineHeight));
+  return layoutWithPassageLines(style, title, text, measure, keep).layout;
+}
+
+function layoutWithPassageLines(
+  style: ShareCardStyle,
+  title: string,
+  text: string,
+  measure: Measure,
+  maxPassageLines: number | null,
+): { layout: CardLayout; passageLines: number; passageLineHeight: number } {
   const light = style === 'light';
   const frame = light ? 20 : 18;
   const padX = light ? 26 : 28;
@@ -94,9 +135,20 @@ export function layoutShareCard(style: ShareCardStyle, title: string, text: stri
   const body: DrawOp[] = [];
   let y = frame + padY;
 
-  const para = (t: string, s: TextStyle) => {
-    const lines = wrapText(t, innerW, (line) => measure(line, s.size, s.weight));
+  let passageLines = 0;
+  let passageLineHeight = 1;
+  const para = (t: string, s: TextStyle, passage = false) => {
+    const fits = (line: string) => measure(line, s.size, s.weight);
+    let lines = wrapText(t, innerW, fits);
     const lh = s.size * s.lineHeight;
+    if (passage) {
+      passageLines = lines.length;
+      passageLineHeight = lh;
+      if (maxPassageLines !== null && lines.length > maxPassageLines) {
+        lines = lines.slice(0, maxPassageLines);
+        lines[lines.length - 1] = withEllipsis(lines[lines.length - 1], innerW, fits);
+      }
+    }
     for (const line of lines) {
       // The baseline sits where a line box of this height puts it for this family.
       body.push({ op: 'text', text: line, cx, baseline: y + lh / 2 + s.size * 0.36, style: s });
@@ -111,7 +163,7 @@ export function layoutShareCard(style: ShareCardStyle, title: string, text: stri
       body.push({ op: 'rect', x: cx - 35, y, w: 70, h: 2.5, color: '#B49650' });
       y += 2.5 + 18;
     }
-    para(text, { size: 19, weight: 400, color: '#262626', lineHeight: 1.7 });
+    para(text, { size: 19, weight: 400, color: '#262626', lineHeight: 1.7 }, true);
     y += 26;
     para(shareCardSlogan, { size: 15, weight: 600, color: '#0F766E', lineHeight: 1.5 });
     y += 4;
@@ -131,7 +183,7 @@ export function layoutShareCard(style: ShareCardStyle, title: string, text: stri
       body.push({ op: 'rect', x: left + total - 40, y: midY - 0.5, w: 40, h: 1, color: lineColor });
       y += 16 + 22;
     }
-    para(text, { size: 20, weight: 400, color: gold, lineHeight: 1.8 });
+    para(text, { size: 20, weight: 400, color: gold, lineHeight: 1.8 }, true);
     y += 30;
     body.push({ op: 'rect', x: cx - 50, y, w: 100, h: 1, color: 'rgba(201, 162, 89, 0.4)' });
     y += 1 + 18;
@@ -176,7 +228,11 @@ export function layoutShareCard(style: ShareCardStyle, title: string, text: stri
     ])
       ops.push({ op: 'star', x, y: yy, size: s, color: starColor });
   }
-  return { width: shareCardWidth, height, ops: [...ops, ...body], hasTitle };
+  return {
+    layout: { width: shareCardWidth, height, ops: [...ops, ...body], hasTitle },
+    passageLines,
+    passageLineHeight,
+  };
 }
 
 /** The 16 corners of the eight-pointed star on a w×h box, the first facing right. */
