@@ -263,6 +263,12 @@ describe('province changes', () => {
     expect(stored(dayCacheKey(12, new Date(2025, 2, 10)))).not.toEqual(stored(dayCacheKey(0, new Date(2025, 2, 10))));
   });
 
+  it('applies a province set before the start-up load', async () => {
+    const s = setup(new Date(2025, 2, 10, 9));
+    await s.setCity(12);
+    expect([s.timings.length, s.stale, backend.store.has(dayCacheKey(12, new Date(2025, 2, 10)))]).toEqual([5, false, true]);
+  });
+
   it('still runs the asked-for attempt when the running one throws', async () => {
     class FailingCity0 extends MemoryPrefsBackend {
       override async set(key: string, value: string): Promise<void> {

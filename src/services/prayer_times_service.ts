@@ -311,7 +311,9 @@ export class PrayerTimesService extends ChangeNotifier {
   }
 
   private async _refreshOnce(): Promise<void> {
-    this._followDay(false);
+    // A refresh asked before `load` (a province set first) starts the day here.
+    if (this._day === null) this._day = this.today();
+    else this._followDay(false);
     this.notifyListeners();
     const index = this.cityIndex;
     const city = afghanCities[index];
