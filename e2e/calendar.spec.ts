@@ -202,7 +202,9 @@ test.describe('date converter', () => {
     await day.fill('1');
     await monthSel.selectOption('1');
     await year.fill('2080');
-    await expect(page.getByTestId('converter-tile-h').getByRole('alert')).toHaveText('سال قمری باید بین ۱۳۵۶ و ۱۵۰۰ باشد.');
+    await expect(page.getByTestId('converter-tile-h').getByRole('alert')).toHaveText(
+      'سال قمری باید بین ۱۳۵۶ و ۱۵۰۰ باشد.',
+    );
     await expect(page.getByTestId('converter-tile-g')).toContainText('۱ جنوری ۲۰۸۰');
     await expect(page.getByTestId('converter-tile-j')).toContainText('۱۴۵۸');
     await shot(page, 'converter-out-of-range');

@@ -191,7 +191,9 @@ function ResultTile({
   iranNames: boolean;
 }): ReactNode {
   const parts = _tileParts(date, cal);
-  const name = <span className="kv-conv-tile-name">{isSource ? `${_calName(cal)} (ورودی)` : _calName(cal)}</span>;
+  const name = (
+    <span className="kv-conv-tile-name">{isSource ? `${_calName(cal)} (ورودی)` : _calName(cal)}</span>
+  );
   if (!parts) {
     return (
       <div className="kv-conv-tile kv-conv-tile-out" data-testid={`converter-tile-${cal}`}>
