@@ -72,7 +72,16 @@ class FakeAndroid {
   /** The next share sheet is dismissed without a choice. */
   shareCancels = false;
 
+  /** The push plugin's state: initialised with this id; the notification permission. */
+  pushInitWith: string | null = null;
+  notificationPermission: 'granted' | 'denied' | 'ask-grants' | 'ask-denies' = 'ask-grants';
+  /** What cordova.exec was asked, "Service.action(args)". */
+  readonly cordovaCalls: string[] = [];
+
   reset(): void {
+    this.pushInitWith = null;
+    this.notificationPermission = 'ask-grants';
+    this.cordovaCalls.length = 0;
     this.files.clear();
     this.dirs.clear();
     for (const d of ['/', '/data', '/data/user', '/data/user/0', `/data/user/0/${pkg}`, filesDir, cacheDir]) this.dirs.add(d);
@@ -331,6 +340,58 @@ class FakeAndroid {
       const data = b64encode(bytes.subarray(offset, offset + length));
       this.bridgeChars += data.length;
       return { data };
+    },
+  };
+
+  /**
+   * Stands in for `window.cordova` as Capacitor provides it, answering the push service's Cordova
+   * plugin (OneSignalPush.java, OneSignalController.java): "init" takes the application id as a
+   * string and runs once; the native library refuses every other call before it; "setLogLevel"
+   * takes a level number from 0 to 6; "requestPermission" takes the settings fallback as a
+   * boolean and answers true at once when the permission is already there.
+   */
+  readonly cordova = {
+    exec: (onSuccess: (v?: unknown) => void, onFail: (e: unknown) => void, service: string, action: string, args: unknown[] = []) => {
+      // Answers come back from the native side later, never inside the call.
+      const success = (v?: unknown) => void setTimeout(() => onSuccess(v));
+      const fail = (e: unknown) => void setTimeout(() => onFail(e));
+      this.cordovaCalls.push(`${service}.${action}(${JSON.stringify(args)})`);
+      if (service !== 'OneSignalPush') return fail(`Class not found: ${service}`);
+      const needInit = () => {
+        if (this.pushInitWith === null) throw new Error("Must call 'initWithContext' before use");
+      };
+      try {
+        switch (action) {
+          case 'init':
+            if (typeof args[0] !== 'string') throw new Error('JSONArray[0] is not a string');
+            this.pushInitWith ??= args[0];
+            return success(true);
+          case 'setLogLevel':
+            if (!Number.isInteger(args[0]) || (args[0] as number) < 0 || (args[0] as number) > 6) throw new Error('bad log level');
+            return success();
+          case 'requestPermission': {
+            needInit();
+            if (typeof args[0] !== 'boolean') throw new Error('JSONArray[0] is not a boolean');
+            const p = this.notificationPermission;
+            if (p === 'granted') return success(true);
+            if (p === 'denied') return success(false);
+            this.notificationPermission = p === 'ask-grants' ? 'granted' : 'denied';
+            return success(p === 'ask-grants');
+          }
+          case 'getPushSubscriptionId':
+          case 'getPushSubscriptionToken':
+          case 'getPushSubscriptionOptedIn':
+          case 'getPermissionInternal':
+          case 'addPushSubscriptionObserver':
+          case 'addPermissionObserver':
+            needInit();
+            return undefined;
+          default:
+            return fail(`Invalid action : ${action}`);
+        }
+      } catch (e) {
+        return fail((e as Error).message);
+      }
     },
   };
 }

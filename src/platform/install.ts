@@ -32,10 +32,11 @@ export async function installRealPlatform(): Promise<Platform> {
       import('./app_info_native'),
     ]);
     const { CapacitorNotifications } = await import('./notifications_native');
-    const [{ CapacitorGeolocation }, { CapacitorHomeWidget }, { CapacitorClipboard }] = await Promise.all([
+    const [{ CapacitorGeolocation }, { CapacitorHomeWidget }, { CapacitorClipboard }, { CordovaPush }] = await Promise.all([
       import('./geolocation_native'),
       import('./home_widget_native'),
       import('./clipboard_native'),
+      import('./push_native'),
     ]);
     const files = new CapacitorFiles();
     const clockFormat = await (await import('./clock_format_native')).loadNativeClockFormat();
@@ -61,8 +62,7 @@ export async function installRealPlatform(): Promise<Platform> {
       clipboard: new CapacitorClipboard(),
       notifications: new CapacitorNotifications(),
       connectivity: new FetchConnectivity(),
-      // The push service's client library is not in this build: the calls are recorded.
-      push: new RecordingPush(),
+      push: new CordovaPush(),
       audio: new HtmlAudio(() => platform.files),
       clockFormat,
       lifecycle: new CapacitorAppLifecycle(),
@@ -83,6 +83,7 @@ export async function installRealPlatform(): Promise<Platform> {
     // Browser tests read and steer it through window.__kelvaraNotifications.
     notifications: new RecordingNotifications().exposeOnWindow(),
     connectivity: new FetchConnectivity(),
+    // No push service in the browser (it would need a service worker): the calls are recorded.
     push: new RecordingPush(),
     audio: new HtmlAudio(() => platform.files),
     // The plugin's web side reports a page shown again as a resume.

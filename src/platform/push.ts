@@ -11,8 +11,8 @@ export interface PushClient {
 }
 
 /**
- * The push service's client library is not part of this build, so the web and Android layers
- * record what they were asked (`window.__kelvaraCalls`, facility "push"). Tests can make a call
+ * The web build and unit tests record what they were asked (`window.__kelvaraCalls`, facility
+ * "push"); Android uses the push service's client library (push_native.ts). Tests can make a call
  * fail with `failWith`.
  */
 export class RecordingPush implements PushClient {

@@ -23,7 +23,9 @@ public class FileRangePlugin extends Plugin {
     public void read(PluginCall call) {
         String path = call.getString("path");
         String directory = call.getString("directory");
+        // Whole numbers past the int range arrive as longs, which getDouble does not take.
         Double offset = call.getDouble("offset");
+        if (offset == null && call.getLong("offset") != null) offset = call.getLong("offset").doubleValue();
         Integer length = call.getInt("length");
         File root = "DATA".equals(directory) ? getContext().getFilesDir() : "CACHE".equals(directory) ? getContext().getCacheDir() : null;
         if (path == null || root == null) {

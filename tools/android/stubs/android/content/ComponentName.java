@@ -1,0 +1,7 @@
+package android.content;
+
+public final class ComponentName {
+    public String getPackageName() {
+        throw new UnsupportedOperationException();
+    }
+}
