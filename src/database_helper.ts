@@ -10,10 +10,10 @@ import { TextNormalizer } from './utils/text_normalizer';
 export const databaseFileName = 'book.db';
 export const databaseAssetPath = 'assets/book.db.gzip';
 
-const HAS_CONTENT = "content IS NOT NULL AND content != ''";
+const HAS_CONTENT = "c.content IS NOT NULL AND c.content != ''";
 const SEARCH_LIMIT = 100;
 /** Priority first; rowid settles ties in the order a scan of the table gives. */
-const PLAIN_ORDER = `ORDER BY priority DESC, rowid LIMIT ${SEARCH_LIMIT}`;
+const PLAIN_ORDER = `ORDER BY c.priority DESC, c.rowid LIMIT ${SEARCH_LIMIT}`;
 const SMART_SEARCH_READ_LIMIT = 300;
 
 /** `column LIKE ?` for a pattern made by `containsPattern`. */
@@ -183,19 +183,19 @@ export class DatabaseHelper {
 
   /** Rows whose title contains the query (LIKE, not folded), headings included. */
   async searchTitles(query: string): Promise<ContentNode[]> {
-    const filter = prefilter(titleTrigramTable, trigramMatch(query));
+    const from = candidates(titleTrigramTable, trigramMatch(query));
     const rows = await this.query(
-      `SELECT * FROM contenttb WHERE ${filter.sql}${likeParam('title')} ${PLAIN_ORDER}`,
-      [...filter.args, containsPattern(query)],
+      `SELECT c.* FROM ${from.sql} WHERE ${likeParam('c.title')} ${PLAIN_ORDER}`,
+      [...from.args, containsPattern(query)],
     );
     return rows.map(ContentNode.fromMap);
   }
 
   async searchContent(query: string): Promise<ContentNode[]> {
-    const filter = prefilter(foldedTrigramTable, foldedMatch(query));
+    const from = candidates(foldedTrigramTable, foldedMatch(query));
     const rows = await this.query(
-      `SELECT * FROM contenttb WHERE ${filter.sql}${HAS_CONTENT} AND ${likeParam('content')} ${PLAIN_ORDER}`,
-      [...filter.args, containsPattern(query)],
+      `SELECT c.* FROM ${from.sql} WHERE ${HAS_CONTENT} AND ${likeParam('c.content')} ${PLAIN_ORDER}`,
+      [...from.args, containsPattern(query)],
     );
     return rows.map(ContentNode.fromMap);
   }
@@ -203,11 +203,11 @@ export class DatabaseHelper {
   /** Readable rows whose title or content contains the query. */
   async search(query: string): Promise<ContentNode[]> {
     const pattern = containsPattern(query);
-    const filter = prefilter(foldedTrigramTable, foldedMatch(query));
+    const from = candidates(foldedTrigramTable, foldedMatch(query));
     const rows = await this.query(
-      `SELECT * FROM contenttb WHERE ${filter.sql}(${likeParam('title')} OR ${likeParam('content')}) AND ${HAS_CONTENT}
+      `SELECT c.* FROM ${from.sql} WHERE (${likeParam('c.title')} OR ${likeParam('c.content')}) AND ${HAS_CONTENT}
        ${PLAIN_ORDER}`,
-      [...filter.args, pattern, pattern],
+      [...from.args, pattern, pattern],
     );
     return rows.map(ContentNode.fromMap);
   }
@@ -233,17 +233,18 @@ export class DatabaseHelper {
     const conditions: string[] = [];
     const args: SqlValue[] = [];
     for (const group of groups) {
-      const pair = `${likeParam('title_norm')} OR ${likeParam('content_norm')}`;
+      const pair = `${likeParam('c.title_norm')} OR ${likeParam('c.content_norm')}`;
       conditions.push(`(${group.map(() => pair).join(' OR ')})`);
       for (const member of group) args.push(containsPattern(member), containsPattern(member));
     }
-    const filter = prefilter(foldedTrigramTable, groupsMatch(groups));
+    const from = candidates(foldedTrigramTable, groupsMatch(groups));
     // The first matches in table order are read and ranked here; the trigram table only narrows
-    // which rows are looked at, so the same 300 are read with or without it.
+    // which rows are looked at, so the same 300 are read with or without it. It yields its rows
+    // in rowid order, so the LIMIT ends the lookup early.
     const rows = await db.rawQuery(
-      `SELECT * FROM contenttb WHERE ${filter.sql}${conditions.join(' AND ')} AND ${HAS_CONTENT}
-       ORDER BY rowid LIMIT ${SMART_SEARCH_READ_LIMIT}`,
-      [...filter.args, ...args],
+      `SELECT c.* FROM ${from.sql} WHERE ${conditions.join(' AND ')} AND ${HAS_CONTENT}
+       ORDER BY ${from.rowid} LIMIT ${SMART_SEARCH_READ_LIMIT}`,
+      [...from.args, ...args],
     );
     return rankSmartRows(rows, groups)
       .slice(0, SEARCH_LIMIT)
@@ -297,10 +298,13 @@ export function rankSmartRows(rows: readonly SqlRow[], groups: readonly (readonl
   return scored.map((s) => s.row);
 }
 
-/** `rowid IN (...)` over a trigram table, or nothing when there is no expression to look up. */
-function prefilter(table: string, match: string | null): { sql: string; args: SqlValue[] } {
-  if (match === null) return { sql: '', args: [] };
-  return { sql: `rowid IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?) AND `, args: [match] };
+/**
+ * The rows a search looks at, as `c`: those of a trigram table's lookup, or the whole table when
+ * there is no expression to look up. `rowid` names the key that orders them cheapest.
+ */
+function candidates(table: string, match: string | null): { sql: string; args: SqlValue[]; rowid: string } {
+  if (match === null) return { sql: 'contenttb c', args: [], rowid: 'c.rowid' };
+  return { sql: `${table} t JOIN contenttb c ON c.rowid = t.rowid AND t.${table} MATCH ?`, args: [match], rowid: 't.rowid' };
 }
 
 /**
@@ -328,6 +332,9 @@ function textOrEmpty(v: SqlValue | undefined): string {
   return typeof v === 'string' ? v : String(v);
 }
 
+const MIGRATION_CACHE_KIB = 65536;
+const DEFAULT_CACHE_KIB = 2000;
+
 /**
  * Brings an older copy up to the current layout once: version 2 added and filled the folded
  * search columns, version 3 the indexes, trigram tables and statistics. Everything, the new
@@ -352,5 +359,12 @@ async function ensureSmartSearchColumns(db: SqlDatabase): Promise<void> {
   }
   // The trigram tables index the folded columns, so they are built after those are filled.
   statements.push(...searchIndexStatements, { sql: `PRAGMA user_version = ${contentSchemaVersion}` });
-  await db.batch(statements);
+  // Building the trigram tables rewrites the same pages many times: with SQLite's default 2 MB
+  // page cache they are spilled to storage again and again, several times slower in the browser's pool.
+  await db.execute(`PRAGMA cache_size = -${MIGRATION_CACHE_KIB}`);
+  try {
+    await db.batch(statements);
+  } finally {
+    await db.execute(`PRAGMA cache_size = -${DEFAULT_CACHE_KIB}`);
+  }
 }

@@ -47,7 +47,9 @@ export function generateRows(count: number): { rows: ContentRow[]; textBytes: nu
       const content = paragraphs.join('!#');
       const title = `${pick(persian)} ${pick(persian)} ${i}`;
       textBytes += encoder.encode(content).length + encoder.encode(title).length;
-      rows.push({ id: id++, level1: String(b), level2: String(i), title, content, priority: i % 3 === 0 ? null : i % 5 });
+      // One item in two hundred is a favourite.
+      const fav = id % 200 === 0 ? 1 : 0;
+      rows.push({ id: id++, level1: String(b), level2: String(i), title, content, fav, priority: i % 3 === 0 ? null : i % 5 });
     }
   }
   return { rows, textBytes };

@@ -1,93 +1,176 @@
-// Benchmark of the content search: smartSearch against the plain LIKE search side by side on a
-// large generated database, plus the first start (gunzip, import, open and migrate a
-// user-version-0 copy). Run with `npm run bench:search` (options: --items N --runs N).
-import { readFileSync } from 'node:fs';
+// Benchmark of the library at scale: the current DatabaseHelper (indexes, statistics, trigram
+// tables, one waiting search) side by side with the queries the app ran before, at several sizes,
+// in Node (in memory) and in Chromium through the app's own SQLite worker and pool.
+// Run with `npm run bench:search` (options: --sizes 5000,20000,80000 --runs N --no-browser).
+import { readFileSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'fflate';
+import { gzipSync } from 'fflate';
 import { buildContentDb } from '../build-content-db/content_db';
-import { generateRows } from './corpus';
-import { DatabaseHelper, databaseAssetPath } from '../../src/database_helper';
+import { DatabaseHelper, databaseAssetPath, databaseFileName } from '../../src/database_helper';
 import { MemoryAssets } from '../../src/platform/assets';
 import { installPlatform } from '../../src/platform/registry';
 import { resetSingletons } from '../../src/platform/singletons';
 import { MemorySql } from '../../src/platform/sql_memory';
 import { synonymAssetPath } from '../../src/services/synonym_service';
+import { baselineApi, currentApi, runCases, type CaseResult } from './cases';
+import { generateRows } from './corpus';
 
-function option(name: string, fallback: number): number {
+function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  return i >= 0 ? process.argv[i + 1] : fallback;
 }
 
-const ITEMS = option('items', 20_000);
-const RUNS = option('runs', 7);
+const SIZES = option('sizes', '5000,20000,80000').split(',').map(Number);
+const RUNS = Number(option('runs', '5'));
+const BROWSER = !process.argv.includes('--no-browser');
 const root = join(import.meta.dirname, '..', '..');
+const synonyms = readFileSync(join(root, 'public', 'assets', 'synonyms_fa.json'), 'utf8');
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+interface Images {
+  /** Today's shipped layout (folded, no search indexes) and the current one, gzipped. */
+  before: Uint8Array;
+  after: Uint8Array;
+  items: number;
+  sizes: string;
 }
 
-async function time(fn: () => Promise<unknown>): Promise<number> {
+async function images(items: number): Promise<Images> {
+  const { rows } = generateRows(items);
+  const before = await buildContentDb(rows, { userVersion: 2 });
+  const after = await buildContentDb(rows);
+  const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+  const gzBefore = gzipSync(before, { level: 6 });
+  const gzAfter = gzipSync(after, { level: 6 });
+  return {
+    before: gzBefore,
+    after: gzAfter,
+    items,
+    sizes: `database ${mb(before.length)} → ${mb(after.length)} (+${((after.length / before.length - 1) * 100).toFixed(1)}%), asset ${mb(gzBefore.length)} → ${mb(gzAfter.length)} (+${((gzAfter.length / gzBefore.length - 1) * 100).toFixed(1)}%)`,
+  };
+}
+
+function installAsset(asset: Uint8Array): MemorySql {
+  const sql = new MemorySql();
+  installPlatform({ sql, assets: new MemoryAssets({ [databaseAssetPath]: asset, [synonymAssetPath]: synonyms }) });
+  resetSingletons();
+  return sql;
+}
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await fn();
   return performance.now() - start;
 }
 
-async function main(): Promise<void> {
-  console.log(`generating ${ITEMS} items ...`);
-  const { rows, textBytes } = generateRows(ITEMS);
-  const image = await buildContentDb(rows, { userVersion: 0 });
-  const asset = gzipSync(image, { level: 6 });
-  console.log(
-    `text ${(textBytes / 1e6).toFixed(1)} MB, database ${(image.length / 1e6).toFixed(1)} MB, asset ${(asset.length / 1e6).toFixed(1)} MB`,
-  );
-  const synonyms = readFileSync(join(root, 'public', 'assets', 'synonyms_fa.json'), 'utf8');
+interface Side {
+  open: number;
+  cases: CaseResult[];
+  migrateMs?: number;
+  longestTask?: number;
+}
 
-  const firstStarts: number[] = [];
-  const gunzips: number[] = [];
-  for (let r = 0; r < Math.min(RUNS, 3); r++) {
-    installPlatform({
-      sql: new MemorySql(),
-      assets: new MemoryAssets({ [databaseAssetPath]: asset, [synonymAssetPath]: synonyms }),
-    });
-    resetSingletons();
-    gunzips.push(await time(async () => gunzipSync(asset)));
-    firstStarts.push(await time(() => DatabaseHelper.instance.database));
+async function node(img: Images): Promise<{ today: Side; current: Side }> {
+  const sql = installAsset(img.before);
+  const open = await timed(async () => {
+    await sql.importDb(databaseFileName, img.before);
+    await sql.open(databaseFileName);
+  });
+  const today = { open, cases: await runCases(baselineApi(await sql.open(databaseFileName)), RUNS) };
+
+  // The migration of an older copy: the trigram tables and statistics built on the phone.
+  const old = installAsset(img.before);
+  await old.importDb(databaseFileName, img.before);
+  const migrateMs = await timed(() => DatabaseHelper.instance.database);
+
+  installAsset(img.after);
+  const currentOpen = await timed(() => DatabaseHelper.instance.database);
+  return { today, current: { open: currentOpen, cases: await runCases(currentApi(), RUNS), migrateMs } };
+}
+
+type Page = import('@playwright/test').Page;
+type Browser = import('@playwright/test').Browser;
+
+async function inBrowser(browser: Browser, baseUrl: string, asset: Uint8Array, run: (page: Page) => Promise<unknown>): Promise<unknown> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.route('**/bench/browser/assets/book.db.gzip', (r) => r.fulfill({ body: Buffer.from(asset), contentType: 'application/octet-stream' }));
+    await page.route('**/bench/browser/assets/synonyms_fa.json', (r) => r.fulfill({ body: synonyms, contentType: 'application/json' }));
+    await page.goto(`${baseUrl}/tools/bench/browser/bench.html`);
+    await page.locator('#state', { hasText: 'ready' }).waitFor({ timeout: 120_000 });
+    return await run(page);
+  } finally {
+    await context.close();
   }
-  console.log(
-    `first start (gunzip + import + open + migrate v0): median ${median(firstStarts).toFixed(0)} ms (gunzip alone ${median(gunzips).toFixed(0)} ms)`,
-  );
+}
 
-  const helper = DatabaseHelper.instance;
-  const queries: [string, string][] = [
-    ['common word', 'نماز'],
-    ['rare word', 'زنجبیل'],
-    ['two words', 'رحمت خداوند'],
-    ['synonym group', 'صلاة'],
-  ];
-  await helper.smartSearch('گرم کردن'); // loads the synonym table outside the timings
-  console.log(`\n${'query'.padEnd(16)}${'smart ms'.padStart(10)}${'plain ms'.padStart(10)}${'smart/plain'.padStart(13)}${'hits s/p'.padStart(12)}`);
-  for (const [name, query] of queries) {
-    const smart: number[] = [];
-    const plain: number[] = [];
-    const hits = [0, 0];
-    for (let r = 0; r < RUNS; r++) {
-      // Alternate the order so neither side always runs warm.
-      const runSmart = async () => smart.push(await time(async () => (hits[0] = (await helper.smartSearch(query)).length)));
-      const runPlain = async () => plain.push(await time(async () => (hits[1] = (await helper.search(query)).length)));
-      if (r % 2 === 0) {
-        await runSmart();
-        await runPlain();
-      } else {
-        await runPlain();
-        await runSmart();
-      }
-    }
-    const s = median(smart);
-    const p = median(plain);
-    console.log(
-      `${name.padEnd(16)}${s.toFixed(1).padStart(10)}${p.toFixed(1).padStart(10)}${(s / p).toFixed(2).padStart(13)}${`${hits[0]}/${hits[1]}`.padStart(12)}`,
+async function chromium(browser: Browser, baseUrl: string, img: Images): Promise<{ today: Side; current: Side }> {
+  type Bench = Record<string, (runs: number) => Promise<unknown>>;
+  const call = (method: string, runs = RUNS) => (page: Page) =>
+    page.evaluate(
+      ([m, n]) => (window as unknown as { bench: Bench }).bench[m as string](n as number),
+      [method, runs] as const,
     );
+  // Today's calls take seconds each in the browser at this size: one run of each says enough.
+  const todayRuns = img.items > 20_000 ? 1 : RUNS;
+  const today = (await inBrowser(browser, baseUrl, img.before, call('today', todayRuns))) as Side;
+  const migration = (await inBrowser(browser, baseUrl, img.before, call('migrate'))) as { migrateMs: number };
+  const current = (await inBrowser(browser, baseUrl, img.after, call('current'))) as Side;
+  return { today, current: { ...current, migrateMs: migration.migrateMs } };
+}
+
+function print(title: string, { today, current }: { today: Side; current: Side }): void {
+  console.log(`\n${title}`);
+  console.log(`${'call'.padEnd(34)}${'today ms'.padStart(11)}${'now ms'.padStart(10)}${'speed-up'.padStart(10)}${'hits'.padStart(10)}`);
+  const row = (name: string, a: number, b: number, hits = '') =>
+    console.log(`${name.padEnd(34)}${a.toFixed(1).padStart(11)}${b.toFixed(1).padStart(10)}${`${(a / b).toFixed(1)}×`.padStart(10)}${hits.padStart(10)}`);
+  row('first start (asset to open)', today.open, current.open);
+  if (today.longestTask !== undefined && current.longestTask !== undefined)
+    row('  longest UI-thread task', today.longestTask, current.longestTask);
+  for (let i = 0; i < today.cases.length; i++) {
+    const a = today.cases[i];
+    const b = current.cases[i];
+    row(a.name, a.ms, b.ms, `${a.hits}/${b.hits}`);
+  }
+  if (current.migrateMs !== undefined) console.log(`${'migration of a version-2 copy'.padEnd(34)}${'-'.padStart(11)}${current.migrateMs.toFixed(0).padStart(10)}`);
+}
+
+async function main(): Promise<void> {
+  const results = new Map<number, { node: { today: Side; current: Side }; chromium?: { today: Side; current: Side } }>();
+  let server: { close(): Promise<void>; resolvedUrls: { local: string[] } | null } | null = null;
+  let browser: Browser | null = null;
+  if (BROWSER) {
+    const { createServer } = await import('vite');
+    const { chromium: launcher } = await import('@playwright/test');
+    const vite = await createServer({ root, logLevel: 'warn', server: { port: 4212, strictPort: false, host: '127.0.0.1', fs: { allow: [root, realpathSync(join(root, 'node_modules'))] } } });
+    await vite.listen();
+    server = vite;
+    browser = await launcher.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  }
+  try {
+    for (const items of SIZES) {
+      console.log(`\n=== ${items} items: generating ...`);
+      const img = await images(items);
+      console.log(img.sizes);
+      const entry: { node: { today: Side; current: Side }; chromium?: { today: Side; current: Side } } = { node: await node(img) };
+      print(`Node, in memory, ${items} items`, entry.node);
+      if (browser && server) {
+        const base = server.resolvedUrls!.local[0].replace(/\/$/, '');
+        entry.chromium = await chromium(browser, base, img);
+        print(`Chromium, worker + OPFS pool, ${items} items`, entry.chromium);
+      }
+      results.set(items, entry);
+    }
+  } finally {
+    await browser?.close();
+    await server?.close();
+  }
+
+  // Growth with size of the rare-word smart search.
+  const rare = (side: Side) => side.cases.find((c) => c.name === 'smart: rare word')!.ms;
+  console.log('\nrare-word smart search, growth with size (now):');
+  for (const [items, r] of results) {
+    console.log(`  ${String(items).padStart(6)} items: Node ${rare(r.node.current).toFixed(1)} ms${r.chromium ? `, Chromium ${rare(r.chromium.current).toFixed(1)} ms` : ''}`);
   }
 }
 
