@@ -224,6 +224,26 @@ test('auto-scroll: starts, shows its speed, stops on a touch of the text; the re
   await expect(bar).toBeHidden();
 });
 
+test('auto-scroll: a wheel scroll pauses the run and moves the text as far as it asks', async ({ page }) => {
+  await openItem(page, 'قرآن کریم', 'البقرة');
+  const reader = top(page);
+  await reader.getByRole('button', { name: 'اسکرول خودکار' }).click();
+  const bar = reader.getByTestId('autoscroll-bar');
+  const scrollTop = () =>
+    page.evaluate(async () => {
+      const pages = [...document.querySelectorAll('.kv-reader:not(.ion-page-hidden) ion-content')];
+      return (await (pages[pages.length - 1] as HTMLIonContentElement).getScrollElement()).scrollTop;
+    });
+  await bar.getByRole('button', { name: 'شروع' }).click();
+  await expect(bar.getByTestId('autoscroll-status')).not.toHaveText('متوقف شد');
+  const before = await scrollTop();
+  const box = (await reader.locator('.kv-reader-body').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, 400);
+  await page.mouse.wheel(0, 600);
+  await expect(bar.getByTestId('autoscroll-status')).toHaveText('متوقف شد');
+  await expect.poll(scrollTop).toBeGreaterThan(before + 500);
+});
+
 test('audio tile: download with progress into the cache, then play from the stored file', async ({ page }) => {
   // The sample content names the default stand-in port; serve it from this run's stand-in.
   await page.route('http://127.0.0.1:8787/files/audio/**', (route) =>

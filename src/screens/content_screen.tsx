@@ -53,6 +53,8 @@ export type ContentScreenProps = {
   annotationId?: string;
 };
 
+const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
 /** Space left above an annotation brought into view, so its first line is not under the edge. */
 const annotationMarginPx = 32;
 /** Frames to wait for an annotation's mark to be drawn (long items may be drawn in parts). */
@@ -196,7 +198,13 @@ export function ContentScreen({
         resize.observe(bodyRef.current);
       }
     })();
+    // Keys that scroll the text pause a run before their own smooth scroll starts.
+    const onKey = (e: KeyboardEvent) => {
+      if (autoScroll.scrolling && scrollKeys.has(e.key) && contentRef.current?.isConnected) autoScroll.stop();
+    };
+    window.addEventListener('keydown', onKey, true);
     return () => {
+      window.removeEventListener('keydown', onKey, true);
       el?.removeEventListener('scroll', onScroll);
       resize?.disconnect();
       if (autoScroll.scrolling) void applyAutoWakelock(false);
@@ -319,6 +327,10 @@ export function ContentScreen({
         onPointerDown={(e) => {
           // Any touch of the text stops a run; the bar's own controls do their own thing.
           if ((e.target as Element).closest?.('.kv-autoscroll-bar')) return;
+          if (autoScroll.scrolling) autoScroll.stop();
+        }}
+        // A wheel's smooth scroll would be undone by the next step of a run: it pauses the run first.
+        onWheel={() => {
           if (autoScroll.scrolling) autoScroll.stop();
         }}
       >

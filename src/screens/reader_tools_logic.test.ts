@@ -58,6 +58,21 @@ describe('AutoScroller', () => {
     expect(s.status()).toBe('سرعت: خیلی تند');
   });
 
+  it('a scroll by someone else (wheel, key, scrollbar) pauses the run; the view keeps its place', async () => {
+    const v = view(10_000);
+    const { s, locks } = scroller(v, 5);
+    s.start();
+    await clock.advance(200);
+    // The view rounds what it is given to whole pixels, which is no scroll of the user's.
+    v.at = Math.round(v.at);
+    await clock.advance(16);
+    expect(s.scrolling).toBe(true);
+    v.at += 600;
+    const moved = v.at;
+    await clock.advance(100);
+    expect([s.scrolling, s.finished, v.at, locks]).toEqual([false, false, moved, [true, false]]);
+  });
+
   it('starting within 2 px of the end begins again at the top', async () => {
     const v = view(500, 499);
     const { s } = scroller(v);

@@ -112,6 +112,9 @@ export interface ScrollTarget {
  * Auto-scroll: a 16 ms tick that moves the text by the level's speed times the time measured
  * since the last tick, so late ticks do not slow it, carrying fractions of a pixel over.
  */
+/** How far the view may stand from where a run put it before that counts as the user's own scroll. */
+const userScrollTolerancePx = 3;
+
 export class AutoScroller {
   scrolling = false;
   finished = false;
@@ -120,6 +123,8 @@ export class AutoScroller {
   private startedAt = 0;
   private lastElapsedMs = 0;
   private offset = 0;
+  /** Where the run last put the view. */
+  private placed = 0;
 
   constructor(
     private readonly target: ScrollTarget,
@@ -142,6 +147,7 @@ export class AutoScroller {
     }
     const clock = platform.clock;
     this.offset = from;
+    this.placed = from;
     this.lastElapsedMs = 0;
     this.startedAt = clock.now();
     clock.clearInterval(this.ticker);
@@ -153,7 +159,13 @@ export class AutoScroller {
   }
 
   private tick(): void {
-    if (this.target.offset() === null) return;
+    const at = this.target.offset();
+    if (at === null) return;
+    // The view was moved by someone else (a scrollbar drag, a key, a wheel): that pauses the run.
+    if (Math.abs(at - this.placed) > userScrollTolerancePx) {
+      this.stop();
+      return;
+    }
     const now = Math.floor(platform.clock.now() - this.startedAt);
     this.offset += (autoSpeed(this.level) * (now - this.lastElapsedMs)) / 1000;
     this.lastElapsedMs = now;
@@ -163,6 +175,7 @@ export class AutoScroller {
       this.stop(true);
     } else {
       this.target.jumpTo(this.offset);
+      this.placed = this.target.offset() ?? this.offset;
     }
   }
 
