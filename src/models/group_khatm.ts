@@ -30,11 +30,14 @@ export class JuzState {
     return this.uid !== '';
   }
 
-  /** "uid|name|1"; the name may itself hold "|", so only the first and last parts are split off. */
+  /**
+   * "uid|name|1"; the name may itself hold "|", so only the first and last parts are split off.
+   * Without a device id the juz is nobody's, so its read mark means nothing.
+   */
   static parse(text: string): JuzState {
     if (text === '') return JuzState.free;
     const parts = text.split('|');
-    if (parts.length < 3) return JuzState.free;
+    if (parts.length < 3 || parts[0] === '') return JuzState.free;
     return new JuzState(parts[0], parts.slice(1, -1).join('|'), parts[parts.length - 1] === '1');
   }
 

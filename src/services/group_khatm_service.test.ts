@@ -67,6 +67,7 @@ describe('records read from a document', () => {
     ['abc|احمد|1', 'abc', 'احمد', true],
     ['abc|علی|رضا|0', 'abc', 'علی|رضا', false],
     ['abc||true', 'abc', '', false],
+    ['|x|1', '', '', false],
   ])('juz field %j', (text, uid, name, done) => {
     expect(JuzState.parse(text)).toEqual(new JuzState(uid, name, done));
   });
@@ -307,19 +308,27 @@ describe('juz changes', () => {
     expect(field(2)).toBeUndefined();
   });
 
-  it('sets and removes the deadline without a precondition', async () => {
+  it('sets and removes the deadline of an existing khatm, whatever changed meanwhile', async () => {
     let k = await service().setDeadline(code, new Date(2026, 0, 2));
     expect(doc(code)?.fields.deadline).toEqual(s('2026-01-02'));
     expect(k.deadline?.getMonth()).toBe(0);
-    expect(
-      new URLSearchParams(requests('firestore.group_khatms.patch')[0].query).has(
-        'currentDocument.updateTime',
-      ),
-    ).toBe(false);
+    const q = new URLSearchParams(requests('firestore.group_khatms.patch')[0].query);
+    expect([q.has('currentDocument.updateTime'), q.get('currentDocument.exists')]).toEqual([false, 'true']);
     k = await service().setDeadline(code, null);
     expect(doc(code)?.fields.deadline).toBeUndefined();
     expect([k.deadline, k.juzAt(4).name]).toEqual([null, 'زهرا']);
     server.injectFault('firestore.group_khatms.patch', { status: 500 });
     expect(await failure(service().setDeadline(code, null))).toBe('ذخیرهٔ مهلت انجام نشد (کد 500)');
+  });
+
+  it.each([
+    ['a deadline', (c: string) => service().setDeadline(c, new Date(2026, 0, 2))],
+    ['a juz change', (c: string) => service().claim(c, 1)],
+  ])('%s on a deleted khatm fails, recreates nothing and drops it from the list', async (_n, change) => {
+    await service().saveKhatm('404040404', 'رفته');
+    await service().saveKhatm(code, 'ختم');
+    expect(await failure(change('404040404'))).toBe('ختمی با این کد پیدا نشد.');
+    expect(doc('404040404')).toBeUndefined();
+    expect(await service().savedKhatms()).toEqual([{ code, name: 'ختم' }]);
   });
 });

@@ -130,7 +130,7 @@ export class GroupKhatmService {
     const field = `j${juz}`;
     for (let attempt = 0; attempt < changeAttempts; attempt++) {
       const fresh = await this.fetch(code);
-      if (!fresh) throw new GroupKhatmException('ختمی با این کد پیدا نشد.');
+      if (!fresh) throw await this._gone(code);
       const next = rule(fresh.juzAt(juz), uid, memberName);
       const url = this._docUri(code, [
         ['updateMask.fieldPaths', field],
@@ -146,12 +146,23 @@ export class GroupKhatmService {
     throw new GroupKhatmException('همزمان چند نفر تغییر دادند؛ دوباره تلاش کنید.');
   }
 
+  /** Only on a khatm that still exists: a plain patch would recreate a deleted one, empty. */
   async setDeadline(code: string, deadline: Date | null): Promise<GroupKhatm> {
-    const url = this._docUri(code, [['updateMask.fieldPaths', 'deadline']]);
+    const url = this._docUri(code, [
+      ['updateMask.fieldPaths', 'deadline'],
+      ['currentDocument.exists', 'true'],
+    ]);
     const fields = deadline ? { deadline: stringValue(formatDeadline(deadline)) } : {};
     const a = await this._send('PATCH', url, { fields });
+    if (a.status === 404) throw await this._gone(code);
     if (a.status !== 200) throw new GroupKhatmException(`ذخیرهٔ مهلت انجام نشد (کد ${a.status})`);
     return this._read(a, code);
+  }
+
+  /** A khatm deleted from the store leaves this device's list too. */
+  private async _gone(code: string): Promise<GroupKhatmException> {
+    await this.removeSaved(code);
+    return new GroupKhatmException('ختمی با این کد پیدا نشد.');
   }
 
   /** Nine digits from the secure generator; the first is never 0. */

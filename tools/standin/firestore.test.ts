@@ -104,6 +104,16 @@ describe('stand-in document store routes', () => {
     expect(now.fields.j5.stringValue).toBe('other|x|0');
   });
 
+  it('patches with currentDocument.exists only when the document is as asked', async () => {
+    const exists = (v: string): Array<[string, string]> => [['updateMask.fieldPaths', 'deadline'], ['currentDocument.exists', v]];
+    const body = { fields: { deadline: { stringValue: '2026-01-02' } } };
+    expect((await call('PATCH', `${root}/group_khatms/888`, exists('true'), body)).status).toBe(404);
+    expect((await call('GET', `${root}/group_khatms/888`)).status).toBe(404);
+    expect((await call('PATCH', `${root}/group_khatms/888`, exists('false'), body)).status).toBe(200);
+    expect((await call('PATCH', `${root}/group_khatms/888`, exists('false'), body)).status).toBe(409);
+    expect((await call('PATCH', `${root}/group_khatms/888`, exists('true'), body)).status).toBe(200);
+  });
+
   it('applies and records increment transforms', async () => {
     const write = (field: string) => ({
       writes: [{ transform: { document: 'projects/kelvara-app/databases/(default)/documents/books/adab-doa', fieldTransforms: [{ fieldPath: field, increment: { integerValue: '1' } }] } }],

@@ -187,10 +187,12 @@ export class FirestoreStandin implements StandinArea {
     if (!body) return fail(400, 'Invalid JSON payload received.', 'INVALID_ARGUMENT');
     const existing = this.docs.get(path);
     const wanted = req.url.searchParams.get('currentDocument.updateTime');
-    if (wanted !== null) {
+    const exists = req.url.searchParams.get('currentDocument.exists');
+    if (wanted !== null || exists === 'true') {
       if (!existing) return fail(404, `No document to update: ${this.name(path)}`, 'NOT_FOUND');
-      if (existing.updateTime !== wanted) return { status: 400, json: failedPreconditionBody() };
+      if (wanted !== null && existing.updateTime !== wanted) return { status: 400, json: failedPreconditionBody() };
     }
+    if (exists === 'false' && existing) return fail(409, `Document already exists: ${this.name(path)}`, 'ALREADY_EXISTS');
     const given = isObj(body.fields) ? body.fields : {};
     const mask = req.url.searchParams.getAll('updateMask.fieldPaths');
     let fields: Record<string, unknown>;
