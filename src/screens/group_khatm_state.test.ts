@@ -19,6 +19,7 @@ const path = `group_khatms/${code}`;
 
 const { server, store } = withFirestoreStandin();
 let clock: FakeClock;
+let notes: RecordingNotifications;
 
 beforeEach(async () => {
   resetPlatform();
@@ -27,7 +28,8 @@ beforeEach(async () => {
   const prefs = new Prefs(new MemoryPrefsBackend({ [deviceIdKey]: me }));
   await prefs.open();
   clock = new FakeClock(new Date(2026, 2, 5, 12));
-  installPlatform({ prefs, clock, http: new FetchHttp(clock), notifications: new RecordingNotifications() });
+  notes = new RecordingNotifications();
+  installPlatform({ prefs, clock, http: new FetchHttp(clock), notifications: notes });
   store.put(path, {
     name: s('ختم'),
     j3: s(`${me}|من|1`),
@@ -75,6 +77,22 @@ describe('group khatm screen state', () => {
     await Promise.all([first, second]);
     expect(patches()).toBe(1);
     expect([state.khatm?.juzAt(1).uid, state.khatm?.juzAt(2).uid]).toEqual([me, '']);
+  });
+
+  it('a poll answer that lands after an action changes neither the grid nor the reminders', async () => {
+    const state = await opened();
+    await vi.waitFor(() => expect(notes.scheduled.size).toBe(14));
+    const before = await state.service.fetch(code);
+    let answer: (k: typeof before) => void = () => undefined;
+    vi.spyOn(state.service, 'fetch').mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await clock.advance(20_000);
+    await state.act('done', 12);
+    expect(state.khatm?.juzAt(12).done).toBe(true);
+    answer(before);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state.khatm?.juzAt(12).done).toBe(true);
+    expect(notes.scheduled.size).toBe(0);
+    state.dispose();
   });
 
   it('keeps a khatm on screen that disappears, and reports failures only when asked', async () => {

@@ -24,6 +24,8 @@ export class GroupKhatmScreenState extends ChangeNotifier {
   prefs = new GroupKhatmRemindPrefs();
   mounted = true;
   private timer: TimerHandle | null = null;
+  /** Grows with every action, so a read started before one cannot undo what it shows. */
+  private actions = 0;
 
   constructor(readonly code: string) {
     super();
@@ -62,9 +64,10 @@ export class GroupKhatmScreenState extends ChangeNotifier {
 
   async _refresh(silent = false): Promise<void> {
     if (this.busy) return;
+    const actions = this.actions;
     try {
       const khatm = await this.service.fetch(this.code);
-      if (!this.mounted) return;
+      if (!this.mounted || this.busy || actions !== this.actions) return;
       if (!khatm) {
         this.error = 'این ختم دیگر وجود ندارد.';
         this.changed();
@@ -77,7 +80,7 @@ export class GroupKhatmScreenState extends ChangeNotifier {
       this.sync(khatm);
     } catch (e) {
       if (!(e instanceof GroupKhatmException)) throw e;
-      if (silent || !this.mounted) return;
+      if (silent || !this.mounted || actions !== this.actions) return;
       this.error = this.khatm ? null : e.message;
       this.changed();
       if (this.khatm) this.snack(e.message);
@@ -88,6 +91,7 @@ export class GroupKhatmScreenState extends ChangeNotifier {
   async _run(action: () => Promise<GroupKhatm>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
+    this.actions++;
     this.changed();
     try {
       const khatm = await action();

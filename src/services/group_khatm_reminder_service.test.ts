@@ -83,6 +83,18 @@ describe('sync', () => {
     expect(notes.scheduled.size).toBe(0);
   });
 
+  it('overlapping syncs leave the reminders of the last state given', async () => {
+    const unread = khatm({ j12: s(`${me}|من|0`) });
+    const read = khatm({ j12: s(`${me}|من|1`) });
+    await Promise.all([reminders().sync(unread), reminders().sync(read)]);
+    expect(notes.scheduled.size).toBe(0);
+    // Later syncs still work from what is booked.
+    await Promise.all([reminders().sync(read), reminders().sync(unread)]);
+    expect(notes.scheduled.size).toBe(13);
+    await reminders().sync(read);
+    expect(notes.scheduled.size).toBe(0);
+  });
+
   it('stops the dailies at the deadline and adds the day before at 09:00', async () => {
     clock.set(kabul('2026-03-05T20:00'));
     await reminders().sync(

@@ -101,10 +101,26 @@ export class GroupKhatmReminderService {
 
   /** Code → signature of the last sync, for this process only. */
   private readonly signatures = new Map<string, string>();
+  /** Code → the sync running or queued last; the syncs of one khatm run one after another. */
+  private readonly chains = new Map<string, Promise<void>>();
 
-  async sync(khatm: GroupKhatm): Promise<void> {
+  /**
+   * Books the reminders of the khatm as given. Overlapping syncs of one khatm would interleave
+   * their cancels and bookings and leave an older state's reminders behind, so they queue.
+   */
+  sync(khatm: GroupKhatm): Promise<void> {
+    const code = khatm.id;
+    const run = (this.chains.get(code) ?? Promise.resolve()).then(() => this._sync(khatm));
+    this.chains.set(code, run);
+    void run.then(() => {
+      if (this.chains.get(code) === run) this.chains.delete(code);
+    });
+    return run;
+  }
+
+  private async _sync(khatm: GroupKhatm): Promise<void> {
+    const code = khatm.id;
     try {
-      const code = khatm.id;
       const uid = await GroupKhatmService.instance.deviceId();
       const pending = khatm.pendingOf(uid);
       const prefs = await this.loadPrefs(code);
@@ -124,7 +140,6 @@ export class GroupKhatmReminderService {
               `${today.year}-${today.month}-${today.day}`,
             ].join('|');
       if (this.signatures.get(code) === signature) return;
-      // Stored before any await, so a second call with the same state returns at once.
       this.signatures.set(code, signature);
       await this.cancel(code);
       if (pending.length === 0) return;
@@ -187,6 +202,8 @@ export class GroupKhatmReminderService {
         );
       }
     } catch (e) {
+      // What is booked is unknown now: the next sync books afresh.
+      this.signatures.delete(code);
       logFailure('GroupKhatmReminderService.sync', e);
     }
   }
