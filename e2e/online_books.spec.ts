@@ -145,6 +145,39 @@ test('a first open downloads with progress, counts once; reopening opens at the 
   expect(again.filter((e) => e.route === 'firestore.commit' || e.path.includes('/files/'))).toEqual([]);
 });
 
+test('vertical reading snaps to a page edge after a scroll that stops between pages', async ({ page }) => {
+  await openOnlineLibrary(page);
+  await openSample(page);
+  const offPage = () =>
+    page.evaluate(() => {
+      const c = document.querySelector<HTMLElement>('.kv-pdf-screen .kv-pdf-container')!;
+      const top = c.getBoundingClientRect().top;
+      // Distance from the view's top edge to the nearest page top.
+      return Math.min(
+        ...[...c.querySelectorAll<HTMLElement>('.page')].map((p) => Math.abs(p.getBoundingClientRect().top - top)),
+      );
+    });
+  const pageHeight = await page.evaluate(
+    () => document.querySelector<HTMLElement>('.kv-pdf-screen .page')!.getBoundingClientRect().height,
+  );
+  const box = (await viewer(page).locator('.kv-pdf-container').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, Math.round(pageHeight * 1.4));
+  // Measured once the view stands still: a smooth scroll passes page edges on its way.
+  const scrollTop = () => viewer(page).locator('.kv-pdf-container').evaluate((c) => c.scrollTop);
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await scrollTop();
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [300] })
+    .toBe(true);
+  expect(await offPage()).toBeLessThan(2);
+  await expect.poll(() => pageInView(page)).toBeGreaterThan(1);
+});
+
 test('switching the turning direction or the night theme keeps the page shown', async ({ page }) => {
   await openOnlineLibrary(page);
   await openSample(page);
