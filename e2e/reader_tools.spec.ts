@@ -245,10 +245,7 @@ test('auto-scroll: a wheel scroll pauses the run and moves the text as far as it
 });
 
 test('audio tile: download with progress into the cache, then play from the stored file', async ({ page }) => {
-  // The sample content names the default stand-in port; serve it from this run's stand-in.
-  await page.route('http://127.0.0.1:8787/files/audio/**', (route) =>
-    route.continue({ url: route.request().url().replace('http://127.0.0.1:8787', standinUrl) }),
-  );
+  // The sample content's audio host is this build's stand-in.
   await openItem(page, 'راهنمای نمایش متن', 'همهٔ گونه');
   const tile = top(page).locator('.kv-audio-tile');
   await expect(tile).toHaveAttribute('data-stored', 'false');
@@ -266,11 +263,7 @@ test('audio tile: download with progress into the cache, then play from the stor
 
 test('audio tile: a stream that failed without a connection plays once the connection is back', async ({ page }) => {
   let offline = true;
-  await page.route('http://127.0.0.1:8787/files/audio/**', (route) =>
-    offline
-      ? route.abort('internetdisconnected')
-      : route.continue({ url: route.request().url().replace('http://127.0.0.1:8787', standinUrl) }),
-  );
+  await page.route(`${standinUrl}/files/audio/**`, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
   await openItem(page, 'راهنمای نمایش متن', 'همهٔ گونه');
   const tile = top(page).locator('.kv-audio-tile');
   await tile.getByRole('button', { name: 'پخش' }).click();

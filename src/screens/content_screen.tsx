@@ -1,3 +1,4 @@
+import { contentAddress } from '../config';
 import {
   IonButton,
   IonButtons,
@@ -372,7 +373,7 @@ export function ContentScreen({
               highlightQuery={highlightQuery}
               annotations={annotationStore.forNode(node.id)}
               onAnnotationTap={(a) => showAnnotationSheet(a)}
-              renderVoice={(source) => <AudioPlayerTile url={source} />}
+              renderVoice={(source) => <AudioPlayerTile url={contentAddress(source)} />}
               onSelectionChange={(text) => {
                 selection.selectionChanged(text);
                 setMenuOpen(text.trim() !== '');

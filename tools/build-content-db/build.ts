@@ -1,16 +1,20 @@
 // Builds the shipped content database (public/assets/book.db.gzip) and the migration fixtures
-// from content/. Run with `npm run build:content`.
+// from content/. Run with `npm run build:content`; KELVARA_AUDIO_BASE names the host and folder of
+// the voice blocks' audio files (default: the sample host, which non-release builds send to the
+// local stand-in).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'fflate';
 import { buildContentDb } from './content_db';
 import { flattenBooks, quranBook, readSourceBooks } from './sources';
+import { sampleAudioOrigin } from '../../src/config';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 async function main(): Promise<void> {
-  const samples = readSourceBooks(join(root, 'content', 'books'));
+  const audioBase = process.env.KELVARA_AUDIO_BASE || `${sampleAudioOrigin}/files/audio`;
+  const samples = readSourceBooks(join(root, 'content', 'books'), audioBase);
   const rows = flattenBooks([quranBook(), ...samples]);
   const sampleRows = flattenBooks(samples);
 

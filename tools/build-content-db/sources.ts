@@ -51,13 +51,27 @@ export function quranBook(): SourceNode {
   };
 }
 
-export function readSourceBooks(dir: string): SourceNode[] {
+/**
+ * The sample books of `dir`. Voice blocks name their files as "{{audio}}/name.mp3": `audioBase`
+ * (an https address without a trailing "/") takes the place of "{{audio}}".
+ */
+export function readSourceBooks(dir: string, audioBase: string): SourceNode[] {
+  const base = new URL(audioBase);
+  if (base.protocol !== 'https:' || audioBase.endsWith('/'))
+    throw new Error(`audio base must be an https address without a trailing "/": ${audioBase}`);
+  const resolve = (n: SourceNode): SourceNode => ({
+    ...n,
+    content: Array.isArray(n.content)
+      ? n.content.map((c) => c.replaceAll('{{audio}}', audioBase))
+      : (n.content?.replaceAll('{{audio}}', audioBase) ?? n.content),
+    children: n.children?.map(resolve),
+  });
   return readdirSync(dir)
     .filter((f) => f.endsWith('.json'))
     .sort()
     .flatMap((f) => {
       const parsed = JSON.parse(readFileSync(join(dir, f), 'utf8')) as SourceNode | SourceNode[];
-      return Array.isArray(parsed) ? parsed : [parsed];
+      return (Array.isArray(parsed) ? parsed : [parsed]).map(resolve);
     });
 }
 
