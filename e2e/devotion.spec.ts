@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot } from './helpers';
+import { contrast, resolvedColor, textColor } from './contrast';
 
 test('the open streak and the day of deeds survive a reload, and move on the next day', async ({
   context,
@@ -137,6 +138,26 @@ test('the tasbih counts rounds; targets, dhikr and reset survive a reload', asyn
   expect(noZwnj(await page.getByTestId('tasbih-rounds').innerText())).toContain('دورهای تکمیلشده: 1');
 });
 
+for (const night of [false, true]) {
+  test(`every text on the counter's disc is readable at both ends of its shading (${night ? 'night' : 'light'})`, async ({
+    page,
+  }) => {
+    await seedPrefs(page, { night_mode: String(night), tasbih_count: '12' });
+    await openApp(page);
+    await openTasbih(page);
+    const disc = page.locator('.kv-tasbih-disc');
+    const ends = [
+      await resolvedColor(disc, 'var(--kv-disc-from)'),
+      await resolvedColor(disc, 'var(--kv-disc-to)'),
+    ];
+    for (const text of [count(page), disc.locator('.kv-tasbih-of'), disc.locator('.kv-tasbih-percent')]) {
+      const fg = await textColor(text);
+      for (const end of ends) expect(contrast(fg, end)).toBeGreaterThanOrEqual(4.5);
+    }
+    await shot(page, `tasbih-disc-${night ? 'night' : 'light'}`);
+  });
+}
+
 test('a target above 100 is drawn as an arc; a cancelled press counts nothing (night mode)', async ({
   page,
 }) => {
@@ -148,8 +169,7 @@ test('a target above 100 is drawn as an arc; a cancelled press counts nothing (n
   await expect(page.getByTestId('tasbih-arc')).toHaveCount(0);
   await tap(page, 250);
   await expect(page.getByTestId('tasbih-arc')).toHaveCount(1);
-  // The night primary is light: white on it is unreadable, so the disc and the target button use
-  // the theme's dark on-primary colour.
+  // The night primary is light: the target button takes the theme's dark on-primary colour.
   const onPrimary = await page.evaluate(() => {
     const probe = document.createElement('span');
     probe.style.color = 'var(--ion-color-primary-contrast)';
@@ -159,7 +179,6 @@ test('a target above 100 is drawn as an arc; a cancelled press counts nothing (n
     return c;
   });
   expect(onPrimary).not.toBe('rgb(255, 255, 255)');
-  await expect(count(page)).toHaveCSS('color', onPrimary);
   await expect(targetButton(page)).toHaveCSS('color', onPrimary);
   await shot(page, 'tasbih-arc-1000');
 
