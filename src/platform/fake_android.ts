@@ -43,17 +43,6 @@ function providerRoots(): string[] {
   return roots;
 }
 
-/** Schemes and packages the manifest's `<queries>` make visible to the package manager. */
-function queriedSchemes(): { schemes: Set<string>; packages: Set<string> } {
-  const xml = readFileSync(`${androidDir}AndroidManifest.xml`, 'utf8');
-  const queries = xml.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
-  return {
-    schemes: new Set([...queries.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1])),
-    packages: new Set([...queries.matchAll(/<package\s+android:name="([^"]+)"/g)].map((m) => m[1])),
-  };
-}
-
-export type FakeRedirect = { status: number; location?: string };
 export type FakeServed = { bytes: Uint8Array } | { status: number; headers?: Record<string, string> } | 'network' | 'timeout';
 
 class FakeAndroid {
@@ -63,7 +52,11 @@ class FakeAndroid {
   readonly calls: string[] = [];
   /** Base-64 characters that crossed the bridge towards JavaScript. */
   bridgeChars = 0;
-  /** URL schemes some installed app opens (say "bazaar"); package names of those apps. */
+  /**
+   * URL schemes some installed app opens (say "bazaar"), with that app's package. Opening a link
+   * starts whatever handles it; only asking whether one could (canOpenUrl) depends on the
+   * manifest's <queries> since Android 11, so the app never asks.
+   */
   readonly installed = new Map<string, string>();
   /** What the network answers per URL. */
   readonly served = new Map<string, FakeServed>();
@@ -264,16 +257,6 @@ class FakeAndroid {
 
   /** Stands in for `@capacitor/app-launcher`'s `AppLauncher` (AppLauncherPlugin.java). */
   readonly appLauncher = {
-    // Since Android 11 the package manager only sees apps the manifest's <queries> name.
-    canOpenUrl: async (o: { url?: string }) => {
-      this.calls.push('AppLauncher.canOpenUrl');
-      if (o.url == null) throw pluginError('Must supply a url');
-      const { schemes, packages } = queriedSchemes();
-      const scheme = o.url.split(':')[0];
-      const app = this.installed.get(scheme);
-      const asPackage = [...this.installed.values()].includes(o.url) && packages.has(o.url);
-      return { value: asPackage || (app !== undefined && (schemes.has(scheme) || packages.has(app))) };
-    },
     // startActivity is not limited by package visibility: it opens whatever handles the link.
     openUrl: async (o: { url?: string }) => {
       this.calls.push('AppLauncher.openUrl');

@@ -1,12 +1,5 @@
 package androidx.appcompat.app;
 
-import android.content.Intent;
-import android.os.Bundle;
+import android.app.Activity;
 
-public class AppCompatActivity {
-    protected void onCreate(Bundle savedInstanceState) {}
-
-    public Intent getIntent() {
-        return null;
-    }
-}
+public class AppCompatActivity extends Activity {}
