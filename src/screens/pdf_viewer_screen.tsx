@@ -14,6 +14,7 @@ import {
 import { alertCircle, bookmark, bookmarkOutline, cloudOfflineOutline, optionsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { BookVolume } from '../models/book_volume';
+import { appNavigatorKey } from '../platform/navigator';
 import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
 import { AppSettings } from '../services/app_settings';
@@ -21,6 +22,7 @@ import { argbToCss } from '../services/reader_settings_service';
 import { PdfView } from '../widgets/pdf_view';
 import { _openToolsSheet } from '../widgets/pdf_tools_sheet';
 import { BackButton } from '../widgets/back_button';
+import { downloadPercentText } from './pdf_download_texts';
 import { _fa, overlayLayers, PdfViewerState } from './pdf_viewer_state';
 import './pdf_viewer_screen.css';
 
@@ -138,9 +140,16 @@ function Body({ state }: { state: PdfViewerState }) {
   return (
     <div className="kv-pdf-progress">
       <ProgressRing fraction={p} />
-      <div className="kv-pdf-progress-text">
-        {p > 0 ? `در حال دانلود... ${Math.round(p * 100)}٪` : 'در حال آماده‌سازی...'}
-      </div>
+      <div className="kv-pdf-progress-text">{p > 0 ? downloadPercentText(p) : 'در حال آماده‌سازی...'}</div>
+      {state.waiting && (
+        // The transfer cannot be stopped midway; leaving lets it finish or run into its time limit.
+        <div className="kv-pdf-waiting" role="status" data-testid="pdf-waiting">
+          <span>{`منتظر رسیدن داده از سرور… اگر نمی\u200cخواهید منتظر بمانید، برگردید و بعداً دوباره باز کنید.`}</span>
+          <IonButton fill="outline" size="small" onClick={() => void appNavigatorKey.pop()}>
+            لغو
+          </IonButton>
+        </div>
+      )}
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePdf } from '../../tools/standin/files';
 import { BookVolume } from '../models/book_volume';
-import { FakeDownloads } from '../platform/downloads';
+import { FakeClock } from '../platform/clock';
+import { DownloadError, FakeDownloads, type DownloadRequest } from '../platform/downloads';
 import { MemoryFiles } from '../platform/files';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { installPlatform, platform, resetPlatform } from '../platform/registry';
@@ -92,6 +93,37 @@ describe('preparing', () => {
     expect([s.error, s.progress]).toEqual([null, 0]);
     await vi.waitFor(() => expect(s.file).not.toBeNull());
     expect(counts.downloads).toHaveLength(1);
+  });
+
+  it('a download that sends nothing for a while says it is waiting; its failure reads in Persian', async () => {
+    const clock = new FakeClock(0);
+    let req!: DownloadRequest;
+    let fail!: (e: Error) => void;
+    installPlatform({
+      clock,
+      downloads: {
+        download: (r) => {
+          req = r;
+          return new Promise((_resolve, reject) => (fail = reject));
+        },
+      },
+    });
+    const s = new PdfViewerState('کتاب', volume, 'book-1');
+    const run = s._prepare();
+    await vi.waitFor(() => expect(req).toBeDefined());
+    req.onProgress?.(30, 100);
+    await clock.advance(9_000);
+    expect([s.progress, s.waiting]).toEqual([0.3, false]);
+    await clock.advance(1_000);
+    expect(s.waiting).toBe(true);
+    req.onProgress?.(40, 100);
+    expect(s.waiting).toBe(false);
+    await clock.advance(10_000);
+    fail(new DownloadError('timeout', 'no data for 300000 ms'));
+    await run;
+    expect(s.waiting).toBe(false);
+    expect(s.error).toBe('دانلود فایل انجام نشد:\nدریافت فایل متوقف ماند؛ مدتی هیچ داده\u200cای از سرور نرسید.');
+    expect(clock.pendingCount()).toBe(0);
   });
 
   it('changes nothing once left, but still counts a download that finishes later', async () => {

@@ -1,12 +1,14 @@
 import type { BookVolume } from '../models/book_volume';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { platform } from '../platform/registry';
+import type { TimerHandle } from '../platform/clock';
+import { logFailure, platform } from '../platform/registry';
 import { AppSettings } from '../services/app_settings';
 import { OnlineBooksService } from '../services/online_books_service';
 import { PdfCacheService } from '../services/pdf_cache_service';
 import { ReaderSettings, ReaderSettingsService } from '../services/reader_settings_service';
 import { ReadingProgressService } from '../services/reading_progress_service';
 import type { PdfViewController } from '../widgets/pdf_view';
+import { downloadFailureText, downloadStallHintMs } from './pdf_download_texts';
 
 export const pdfViewerTexts = {
   downloadFailed: 'دانلود فایل انجام نشد:\n',
@@ -34,8 +36,11 @@ export class PdfViewerState extends ChangeNotifier {
   bookmarks: ReadonlySet<number> = new Set();
   wakelockWasOn = false;
   pageError: string | null = null;
+  /** The download has sent nothing for a while (its own time limit still runs). */
+  waiting = false;
 
   private mounted = true;
+  private stallTimer: TimerHandle | null = null;
   private prepared = false;
 
   constructor(
@@ -89,7 +94,15 @@ export class PdfViewerState extends ChangeNotifier {
       const bookmarks = await progress.getBookmarks(url);
       const cache = PdfCacheService.instance;
       const wasCached = (await cache.getCachedFile(url)) !== null;
-      const file = await cache.downloadIfNeeded(url, (f) => this.set(() => (this.progress = f)));
+      this.watchStall();
+      const file = await cache.downloadIfNeeded(url, (f) => {
+        this.watchStall();
+        this.set(() => {
+          this.progress = f;
+          this.waiting = false;
+        });
+      });
+      this.endStallWatch();
       const books = OnlineBooksService.instance;
       void books.recordView(this.bookId);
       if (!wasCached) void books.recordDownload(this.bookId, url);
@@ -103,8 +116,23 @@ export class PdfViewerState extends ChangeNotifier {
       });
       void this._applyWakelock();
     } catch (e) {
-      this.set(() => (this.error = pdfViewerTexts.downloadFailed + describe(e)));
+      this.endStallWatch();
+      logFailure('PdfViewerState._prepare', e);
+      this.set(() => (this.error = pdfViewerTexts.downloadFailed + downloadFailureText(e)));
     }
+  }
+
+  /** (Re)arms the hint that nothing has arrived for a while. */
+  private watchStall(): void {
+    const clock = platform.clock;
+    clock.clearTimeout(this.stallTimer);
+    this.stallTimer = clock.setTimeout(() => this.set(() => (this.waiting = true)), downloadStallHintMs);
+  }
+
+  private endStallWatch(): void {
+    platform.clock.clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+    this.waiting = false;
   }
 
   retry(): void {
@@ -135,6 +163,7 @@ export class PdfViewerState extends ChangeNotifier {
   /** Leaving the reader; whatever still runs finishes without touching it. */
   dispose(): void {
     if (!this.mounted) return;
+    this.endStallWatch();
     this.mounted = false;
     this.controller = null;
     if (!this.keepLockOnLeaving()) platform.wakeLock.disable().catch(() => undefined);
