@@ -99,13 +99,17 @@ test.describe('settings tab', () => {
     expect(faces).toBeGreaterThan(0);
 
     // Dragging the knob moves the size step by step; the line and the store follow.
+    // The font popover must be gone first, or its closing swallows the drag on a busy machine.
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     const knob = page.getByTestId('font-size-range').locator('.range-knob-handle');
-    const box = (await knob.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 - 60, box.y + box.height / 2, { steps: 6 });
-    await page.mouse.up();
-    await expect.poll(() => text(page, 'current-size')).not.toBe('اندازه فعلی: 17');
+    await expect(async () => {
+      const box = (await knob.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 - 60, box.y + box.height / 2, { steps: 6 });
+      await page.mouse.up();
+      expect(await text(page, 'current-size')).not.toBe('اندازه فعلی: 17');
+    }).toPass({ timeout: 10_000 });
     const size = Number((await text(page, 'current-size')).split(' ').pop());
     expect(size).toBeGreaterThan(17);
     expect(Number.isInteger(size)).toBe(true);
