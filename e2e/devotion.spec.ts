@@ -32,6 +32,20 @@ test('the open streak and the day of deeds survive a reload, and move on the nex
   expect(JSON.parse((await readPref(next, 'streak_open_dates_log'))!)).toEqual(['2026-3-7', '2026-3-8']);
 });
 
+test('an app left open counts a return on the next day as an opening and shows that day’s deeds', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2026-03-07T22:00:00+04:30') });
+  await openApp(page);
+  await expect.poll(() => readPref(page, 'deeds_day_key')).toBe('2026-03-07');
+  await page.clock.setSystemTime(new Date('2026-03-08T08:00:00+04:30'));
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => readPref(page, 'streak_current_count')).toBe('2');
+  await expect.poll(() => readPref(page, 'deeds_day_key')).toBe('2026-03-08');
+  await expect(page.getByTestId('stats-streak')).toHaveAttribute('aria-label', 'زنجیرهٔ مطالعه ۲');
+  await shot(page, 'home-next-day');
+});
+
 async function openTasbih(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="tasbih"]').click();
   await expect(page.getByTestId('tasbih-counter')).toBeVisible();

@@ -2,6 +2,7 @@ import { AdhanService } from './services/adhan_service';
 import { AppSettings } from './services/app_settings';
 import { DailyDeedsService } from './services/daily_deeds_service';
 import { DayChangeSignal } from './services/day_change_signal';
+import { DayOpenService } from './services/day_open_service';
 import { HomeWidgetService } from './services/home_widget_service';
 import { KhatmService } from './services/khatm_service';
 import { NotificationService } from './services/notification_service';
@@ -30,8 +31,15 @@ export function startupSteps(): StartupStep[] {
     { name: 'DailyDeedsService.load', run: () => DailyDeedsService.instance.load() },
     // 6: this start counts as one opening of the app
     { name: 'RatingPromptService.recordOpen', run: () => RatingPromptService.instance.recordOpen() },
-    // 7: from here on, services that keep per-day state hear when the local day changes.
-    { name: 'DayChangeSignal.start', run: async () => DayChangeSignal.instance.start() },
+    // 7: from here on, services that keep per-day state hear when the local day changes; using
+    // the app on a new day counts as an opening, as steps 4 and 5 count this start.
+    {
+      name: 'DayChangeSignal.start',
+      run: async () => {
+        DayOpenService.instance.start();
+        DayChangeSignal.instance.start();
+      },
+    },
   ];
 }
 
@@ -56,5 +64,8 @@ export function lateServices(): LateServices {
 
 /** Asked once the shell is in place: how the home-screen widget launched the app. */
 export function launchAction(): StartupStep | null {
-  return { name: 'HomeWidgetService.handleLaunchAction', run: () => HomeWidgetService.instance.handleLaunchAction() };
+  return {
+    name: 'HomeWidgetService.handleLaunchAction',
+    run: () => HomeWidgetService.instance.handleLaunchAction(),
+  };
 }

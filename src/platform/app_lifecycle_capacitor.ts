@@ -19,4 +19,13 @@ export class CapacitorAppLifecycle implements AppLifecycle {
       void handle?.remove();
     };
   }
+
+  /** The activity's state on Android, the page's visibility on the web; unknown reads as active. */
+  async isActive(): Promise<boolean> {
+    try {
+      return (await App.getState()).isActive;
+    } catch {
+      return true;
+    }
+  }
 }

@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import { createPortal } from 'react-dom';
 import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
+import { DailyDeedsService } from '../services/daily_deeds_service';
 import { DateFormatterFa } from '../services/date_formatter';
 import { HijriCalendar } from '../services/hijri_calendar';
 import { afghanCities, PrayerTimesService } from '../services/prayer_times_service';
@@ -27,6 +28,8 @@ type PopupKind = 'streak' | 'prayer' | 'occasion';
 export function QuickStatsRow(): ReactNode {
   const prayer = PrayerTimesService.instance;
   useListenable(prayer);
+  // The streak notifies nobody; a new day's opening reloads the deeds right after recording it.
+  useListenable(DailyDeedsService.instance);
   const cells = {
     streak: useRef<HTMLButtonElement | null>(null),
     prayer: useRef<HTMLButtonElement | null>(null),
