@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import kelvara from './tools/eslint/no_bare_text_child.js';
 
 export default tseslint.config(
   { ignores: ['dist*/**', 'node_modules/**', 'android/**', 'public/**', 'test-results/**', 'playwright-report/**'] },
@@ -10,9 +11,11 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, kelvara },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
+      // A builder listed here must return one element (typed ReactElement), never text.
+      'kelvara/no-bare-text-child': ['error', { elementBuilders: ['buildInternetRequiredHint'] }],
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

@@ -84,10 +84,10 @@ function PrayerTile(props: {
             }}
           >
             <IonSegmentButton value="auto">
-              <IonLabel>خودکار با اوقات شرعی</IonLabel>
+              <IonLabel><span>خودکار با اوقات شرعی</span></IonLabel>
             </IonSegmentButton>
             <IonSegmentButton value="manual">
-              <IonLabel>ساعت دلخواه</IonLabel>
+              <IonLabel><span>ساعت دلخواه</span></IonLabel>
             </IonSegmentButton>
           </IonSegment>
           {setting.manual ? (

@@ -63,7 +63,7 @@ export function AnnotationsScreen(): ReactNode {
               outline={notesOnly}
               onClick={() => setNotesOnly(false)}
             >
-              <IonLabel>همه</IonLabel>
+              <IonLabel><span>همه</span></IonLabel>
             </IonChip>
             <IonChip
               role="radio"
@@ -72,7 +72,7 @@ export function AnnotationsScreen(): ReactNode {
               outline={!notesOnly}
               onClick={() => setNotesOnly(true)}
             >
-              <IonLabel>دارای یادداشت</IonLabel>
+              <IonLabel><span>دارای یادداشت</span></IonLabel>
             </IonChip>
           </div>
           {shown.length === 0 ? (

@@ -72,7 +72,7 @@ export function ContentSearchDelegate() {
         {result.value.map((node) => (
           <IonItem key={node.id} button detail={false} onClick={() => void open(node)}>
             <IonIcon slot="start" icon={def.rowIcon} aria-hidden="true" />
-            <IonLabel className="ion-text-wrap">{node.title ?? ''}</IonLabel>
+            <IonLabel className="ion-text-wrap"><span>{node.title ?? ''}</span></IonLabel>
           </IonItem>
         ))}
       </IonList>

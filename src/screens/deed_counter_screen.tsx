@@ -167,11 +167,11 @@ function TargetPicker({ model, isShown }: { model: DeedCounterModel; isShown: ()
       <div className="kv-target-chips">
         {targetChoices.map((n) => (
           <IonChip key={n} outline={true} onClick={() => void model.chooseTarget(n)}>
-            <IonLabel>{n}</IonLabel>
+            <IonLabel><span>{n}</span></IonLabel>
           </IonChip>
         ))}
         <IonChip outline={true} onClick={() => void pickCustom()}>
-          <IonLabel>دلخواه</IonLabel>
+          <IonLabel><span>دلخواه</span></IonLabel>
         </IonChip>
       </div>
     </div>

@@ -273,7 +273,7 @@ export function GroupKhatmHubScreen(): ReactNode {
                   className={choice === v ? 'kv-gk-chip-on' : undefined}
                   onClick={() => setChoice(v)}
                 >
-                  <IonLabel>{label}</IonLabel>
+                  <IonLabel><span>{label}</span></IonLabel>
                 </IonChip>
               ))}
               <IonChip
@@ -283,7 +283,7 @@ export function GroupKhatmHubScreen(): ReactNode {
                 onClick={() => void pickCustom()}
               >
                 <IonIcon icon={calendarOutline} />
-                <IonLabel>{customLabel}</IonLabel>
+                <IonLabel><span>{customLabel}</span></IonLabel>
               </IonChip>
             </div>
             <IonButton expand="block" disabled={busy} onClick={() => void _create()}>

@@ -423,11 +423,11 @@ async function _editDeadline(state: GroupKhatmScreenState): Promise<void> {
       <p className="kv-gk-hint">{`هر عضو می${zwnj}تواند مهلت را ببیند و برای جزء خودش یادآوری بگیرد.`}</p>
       <div className="kv-gk-chips">
         <IonChip onClick={() => close({ date: null })}>
-          <IonLabel>بدون مهلت</IonLabel>
+          <IonLabel><span>بدون مهلت</span></IonLabel>
         </IonChip>
         {[7, 10, 30].map((n) => (
           <IonChip key={n} onClick={() => close({ date: daysFromToday(nowMs, n) })}>
-            <IonLabel>{`${_fa(n)} روز`}</IonLabel>
+            <IonLabel><span>{`${_fa(n)} روز`}</span></IonLabel>
           </IonChip>
         ))}
         <IonChip
@@ -442,7 +442,7 @@ async function _editDeadline(state: GroupKhatmScreenState): Promise<void> {
           }}
         >
           <IonIcon icon={calendarOutline} />
-          <IonLabel>تاریخ دلخواه</IonLabel>
+          <IonLabel><span>تاریخ دلخواه</span></IonLabel>
         </IonChip>
       </div>
     </div>

@@ -425,7 +425,7 @@ export function KhatmScreen(): ReactNode {
         <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} dir="rtl">
           <IonList>
             <IonItem button detail={false} onClick={() => void confirmRestart()}>
-              <IonLabel>شروع دوبارهٔ برنامه</IonLabel>
+              <IonLabel><span>شروع دوبارهٔ برنامه</span></IonLabel>
             </IonItem>
           </IonList>
         </IonPopover>

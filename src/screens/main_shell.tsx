@@ -27,7 +27,7 @@ import {
   settings,
   settingsOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
 import { useListenable } from '../platform/use_listenable';
 import { ValueNotifier } from '../platform/value_notifier';
@@ -102,16 +102,6 @@ export function MainShell() {
   );
 
   const tab = shellTabs[selected];
-  let actions: ReactNode = null;
-  if (selected === 0) {
-    actions = (
-      <IonButton onClick={() => shellHooks.openSearch()} aria-label="جستجو" data-testid="home-search">
-        <IonIcon slot="icon-only" icon={search} />
-      </IonButton>
-    );
-  } else if (selected === 2) {
-    actions = <LibrarySearchToggle searchActive={searchActive} />;
-  }
 
   return (
     <>
@@ -126,7 +116,15 @@ export function MainShell() {
               <span className="kv-shell-title-text">{tab.title}</span>
               {selected === 0 && <FastingTitleBadge />}
             </IonTitle>
-            <IonButtons slot="end">{actions}</IonButtons>
+            <IonButtons slot="end">
+              {selected === 0 ? (
+                <IonButton onClick={() => shellHooks.openSearch()} aria-label="جستجو" data-testid="home-search">
+                  <IonIcon slot="icon-only" icon={search} />
+                </IonButton>
+              ) : selected === 2 ? (
+                <LibrarySearchToggle searchActive={searchActive} />
+              ) : null}
+            </IonButtons>
           </IonToolbar>
         </IonHeader>
         <div className="kv-shell-body">
@@ -166,7 +164,7 @@ export function MainShell() {
               {shellTabs.map((t, i) => (
                 <IonTabButton key={t.key} tab={t.key} aria-label={t.label}>
                   <IonIcon icon={i === selected ? t.selectedIcon : t.icon} aria-hidden="true" />
-                  <IonLabel>{t.label}</IonLabel>
+                  <IonLabel><span>{t.label}</span></IonLabel>
                 </IonTabButton>
               ))}
             </IonTabBar>

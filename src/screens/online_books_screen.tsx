@@ -177,7 +177,7 @@ function Body({
               className={c.name === current ? 'kv-ob-cat kv-ob-cat-selected' : 'kv-ob-cat'}
               onClick={() => state.selectCategory(c.name)}
             >
-              <IonLabel>{`${c.name} ${c.count}`}</IonLabel>
+              <IonLabel><span>{`${c.name} ${c.count}`}</span></IonLabel>
             </IonChip>
           ))}
         </div>

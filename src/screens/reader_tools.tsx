@@ -178,11 +178,11 @@ export async function openShareOptions(ctx: ScreenContext, node: ContentNode, te
         <IonList lines="none">
           <IonItem button detail={false} onClick={() => done('text')}>
             <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
-            <IonLabel>اشتراک متن</IonLabel>
+            <IonLabel><span>اشتراک متن</span></IonLabel>
           </IonItem>
           <IonItem button detail={false} onClick={() => done('image')}>
             <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
-            <IonLabel>کارت تصویری</IonLabel>
+            <IonLabel><span>کارت تصویری</span></IonLabel>
           </IonItem>
         </IonList>
       </div>

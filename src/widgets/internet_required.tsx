@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { wifi } from 'ionicons/icons';
-import { useId, type ReactNode } from 'react';
+import { useId, type ReactElement, type ReactNode } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
 import { showDialog } from '../platform/overlays';
 import { hasInternetConnection } from '../utils/connectivity';
@@ -64,7 +64,7 @@ function WifiOffIcon(): ReactNode {
 }
 
 /** The thin strip under a title bar telling that the screen needs the internet. */
-export function buildInternetRequiredHint(): ReactNode {
+export function buildInternetRequiredHint(): ReactElement {
   return (
     <div className="kv-internet-hint" dir="rtl" role="note">
       <IonIcon icon={wifi} aria-hidden="true" />

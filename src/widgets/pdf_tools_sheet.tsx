@@ -117,10 +117,10 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
           }}
         >
           <IonSegmentButton value="v">
-            <IonLabel>عمودی</IonLabel>
+            <IonLabel><span>عمودی</span></IonLabel>
           </IonSegmentButton>
           <IonSegmentButton value="h">
-            <IonLabel>افقی</IonLabel>
+            <IonLabel><span>افقی</span></IonLabel>
           </IonSegmentButton>
         </IonSegment>
       </div>
@@ -173,7 +173,7 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
                 void state._goToPage(p);
               }}
             >
-              <IonLabel>صفحهٔ {_fa(p + 1)}</IonLabel>
+              <IonLabel><span>صفحهٔ {_fa(p + 1)}</span></IonLabel>
               <IonIcon
                 icon={closeCircle}
                 role="button"

@@ -19,11 +19,11 @@ export function ShareCardStylePicker({ onPick }: { onPick: (style: ShareCardStyl
       <IonList lines="none">
         <IonItem button detail={false} onClick={() => onPick(ShareCardStyle.light)}>
           <IonIcon slot="start" icon={sunnyOutline} aria-hidden="true" />
-          <IonLabel>روشن</IonLabel>
+          <IonLabel><span>روشن</span></IonLabel>
         </IonItem>
         <IonItem button detail={false} onClick={() => onPick(ShareCardStyle.dark)}>
           <IonIcon slot="start" icon={moonOutline} aria-hidden="true" />
-          <IonLabel>تیره و تزئینی</IonLabel>
+          <IonLabel><span>تیره و تزئینی</span></IonLabel>
         </IonItem>
       </IonList>
       <div style={{ height: '8px' }} />

@@ -56,7 +56,7 @@ export function ShellDrawer(props: { entries: DrawerEntry[]; disabled: boolean }
           {props.entries.map((e) => (
             <IonItem key={e.key} button detail={false} onClick={() => void choose(e)} data-entry={e.key}>
               <IonIcon slot="start" icon={e.icon} aria-hidden="true" />
-              <IonLabel>{e.text}</IonLabel>
+              <IonLabel><span>{e.text}</span></IonLabel>
             </IonItem>
           ))}
         </IonList>
