@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -21,10 +21,42 @@ function releaseCheck(): Plugin {
   };
 }
 
+// The policy in index.html allows https hosts; a configured plain-http host (the local stand-in of tests
+// and the demo) is added by origin, so no port is written down twice.
+const HOST_SETTINGS = [
+  'VITE_FIRESTORE_BASE_URL',
+  'VITE_PRAYER_API_BASE_URL',
+  'VITE_CONNECTIVITY_PROBE_HOST',
+  'VITE_STANDIN_URL',
+  // The host the bundled sample content names for its audio, when a test build serves it elsewhere.
+  'VITE_SAMPLE_MEDIA_HOST',
+];
+
+function policyHosts(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const origins = new Set<string>();
+  for (const name of HOST_SETTINGS) {
+    try {
+      const url = new URL(env[name] ?? '');
+      if (url.protocol === 'http:') origins.add(url.origin);
+    } catch {
+      // unset or not an address: nothing to allow
+    }
+  }
+  const hosts = [...origins].join(' ');
+  return {
+    name: 'kelvara-policy-hosts',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replaceAll(hosts ? '__LOCAL_HOSTS__' : ' __LOCAL_HOSTS__', hosts),
+    },
+  };
+}
+
 // Relative base so the same build runs from the Android WebView's file root.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), releaseCheck()],
+  plugins: [react(), releaseCheck(), policyHosts(mode)],
   build: {
     outDir: process.env.KELVARA_OUT_DIR ?? 'dist',
     target: 'es2022',
@@ -41,4 +73,4 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-});
+}));

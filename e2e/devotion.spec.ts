@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot } from './helpers';
 import { contrast, resolvedColor, textColor } from './contrast';
 
 test('the open streak and the day of deeds survive a reload, and move on the next day', async ({

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
 
 test.afterEach(resetStandin);
 

@@ -1,4 +1,34 @@
-import type { Page } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
+
+export { expect } from '@playwright/test';
+
+/**
+ * The test function of every browser test: it fails a test whose pages broke the content security
+ * policy (a blocked script, style, worker or request), both from the page's own report events and
+ * from the console, which also carries the reports of workers.
+ */
+export const test = base.extend<{ cspViolations: string[] }>({
+  cspViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      await context.exposeBinding('__kelvaraCspViolation', (_source, text: string) => {
+        seen.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __kelvaraCspViolation?: (t: string) => void }).__kelvaraCspViolation;
+          report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+        });
+      });
+      context.on('console', (msg) => {
+        if (msg.type() === 'error' && /Content Security Policy/.test(msg.text())) seen.push(msg.text());
+      });
+      await use(seen);
+      if (seen.length > 0) throw new Error(`content security policy violated:\n${[...new Set(seen)].join('\n')}`);
+    },
+    { auto: true },
+  ],
+});
 
 export const standinUrl = `http://127.0.0.1:${Number(process.env.E2E_STANDIN_PORT ?? 8787)}`;
 

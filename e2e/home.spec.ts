@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { noZwnj, openApp, readPref, seedPrefs, shot } from './helpers';
+import { expect, test, noZwnj, openApp, readPref, seedPrefs, shot } from './helpers';
 
 /** A Saturday in Ramadan: no fasting occasion today or tomorrow. */
 const plainSaturday = new Date('2026-03-07T09:00:00+04:30');

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot } from './helpers';
 
 type Pending = { id: number; at: number; exact: boolean; title: string; body: string; payload: string };
 type Hook = {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { standinUrl, resetStandin } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, standinUrl, resetStandin } from './helpers';
 
 test.beforeEach(resetStandin);
 

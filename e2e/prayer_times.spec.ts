@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, readPref, seedPrefs, standinUrl } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, openApp, readPref, seedPrefs, standinUrl } from './helpers';
 
 /** Today's local day in the page (the browser runs in Asia/Kabul), as keys write it. */
 async function todayKey(page: Page): Promise<string> {

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, recordedCalls, seedPrefs, standinUrl } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, standinUrl } from './helpers';
 
 const shotDir = process.env.E2E_SHOT_DIR;
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, noZwnj, openApp } from './helpers';
 
 async function openSearch(page: Page) {
   await openApp(page);

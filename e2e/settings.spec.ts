@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot as shotAfter } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot as shotAfter } from './helpers';
 
 const shot = (page: Page, name: string) => shotAfter(page, name, 400);
 

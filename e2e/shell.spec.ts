@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { noZwnj, openApp, recordedCalls, seedPrefs } from './helpers';
+import { expect, test, noZwnj, openApp, recordedCalls, seedPrefs } from './helpers';
 
 const tabs = [
   ['home', 'خانه', 'کلوارا آخرت'],
