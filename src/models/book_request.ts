@@ -1,5 +1,10 @@
 import { DateTime } from 'luxon';
 import { arrayValuesOf, FirestoreRest, isObject, readString, stringOf, type Fields } from '../services/firestore_rest';
+import { shownName } from '../utils/remote_text';
+
+/** How much of a requested title and of a requester's name is shown. */
+const shownTitleMax = 100;
+const shownRequesterMax = 40;
 
 /** One request in the `book_requests` collection. */
 export class BookRequest {
@@ -26,11 +31,17 @@ export class BookRequest {
     );
   }
 
+  /** The title as shown; `bookName` stays as stored for matching. */
+  get shownBookName(): string {
+    return shownName(this.bookName, shownTitleMax);
+  }
+
   get requesterNamesLabel(): string {
     const names = this.requesterNames;
     if (names.length === 0) return '';
-    if (names.length === 1) return `درخواست شده توسط ${names[0]}`;
-    return `درخواست شده توسط ${names[0]} و ${names.length - 1} نفر دیگر`;
+    const first = shownName(names[0], shownRequesterMax);
+    if (names.length === 1) return `درخواست شده توسط ${first}`;
+    return `درخواست شده توسط ${first} و ${names.length - 1} نفر دیگر`;
   }
 }
 

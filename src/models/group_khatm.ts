@@ -1,5 +1,6 @@
 import { platform } from '../platform/registry';
 import { daysBetween, localDay, type CalendarDay } from '../utils/date_keys';
+import { shownName } from '../utils/remote_text';
 
 /**
  * One group khatm as read from the document store: 30 juz, each free or held by one device.
@@ -7,6 +8,9 @@ import { daysBetween, localDay, type CalendarDay } from '../utils/date_keys';
  */
 
 export const juzCount = 30;
+/** The longest names the app writes: a member's display name and a khatm's name. */
+export const memberNameMax = 20;
+export const khatmNameMax = 40;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -22,8 +26,11 @@ export class JuzState {
 
   constructor(
     readonly uid: string,
+    /** The holder's name as shown. */
     readonly name: string,
     readonly done: boolean,
+    /** The name as the field holds it, written back unchanged when the holder marks the juz. */
+    readonly storedName: string = name,
   ) {}
 
   get taken(): boolean {
@@ -38,12 +45,13 @@ export class JuzState {
     if (text === '') return JuzState.free;
     const parts = text.split('|');
     if (parts.length < 3 || parts[0] === '') return JuzState.free;
-    return new JuzState(parts[0], parts.slice(1, -1).join('|'), parts[parts.length - 1] === '1');
+    const name = parts.slice(1, -1).join('|');
+    return new JuzState(parts[0], shownName(name, memberNameMax), parts[parts.length - 1] === '1', name);
   }
 
   /** The field text this state is stored as. */
   toField(): string {
-    return `${this.uid}|${this.name}|${this.done ? '1' : '0'}`;
+    return `${this.uid}|${this.storedName}|${this.done ? '1' : '0'}`;
   }
 }
 
@@ -99,7 +107,7 @@ export class GroupKhatm {
     const updateTime = typeof doc.updateTime === 'string' ? doc.updateTime : '';
     return new GroupKhatm(
       code,
-      stringField(fields, 'name'),
+      shownName(stringField(fields, 'name'), khatmNameMax),
       juz,
       updateTime,
       parseDeadline(stringField(fields, 'deadline')),

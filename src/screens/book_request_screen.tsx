@@ -217,7 +217,7 @@ function _RequestTile({ request }: { request: BookRequest }): ReactNode {
   return (
     <div className="kv-br-card kv-br-tile" role="listitem">
       <div className="kv-br-tile-texts">
-        <div className="kv-br-tile-title">{request.bookName}</div>
+        <div className="kv-br-tile-title">{request.shownBookName}</div>
         {label !== '' && <div className="kv-br-muted">{label}</div>}
       </div>
       <span className={added ? 'kv-br-chip kv-br-added' : 'kv-br-chip kv-br-pending'}>

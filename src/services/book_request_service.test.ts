@@ -51,8 +51,17 @@ describe('BookRequest', () => {
     [[], ''],
     [['احمد'], 'درخواست شده توسط احمد'],
     [['احمد', 'محمود', 'زهرا'], 'درخواست شده توسط احمد و 2 نفر دیگر'],
+    [['\u202eاحمد\u2069', 'x'], 'درخواست شده توسط احمد و 1 نفر دیگر'],
+    [['م'.repeat(50_000)], `درخواست شده توسط ${'م'.repeat(40)}`],
   ])('labels %j as "%s"', (list, label) => {
     expect(new BookRequest('i', 'b', list, 'pending', null).requesterNamesLabel).toBe(label);
+  });
+
+  it('shows a huge or reordering title cut and without bidi controls, and keeps it as stored', () => {
+    const title = `\u202d${'ک'.repeat(300)}`;
+    const r = new BookRequest('i', title, [], 'pending', null);
+    expect(r.shownBookName).toBe('ک'.repeat(100));
+    expect(r.bookName).toBe(title);
   });
 });
 

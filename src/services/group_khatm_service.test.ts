@@ -122,6 +122,26 @@ describe('records read from a document', () => {
   });
 });
 
+describe('names written by others are limited when read', () => {
+  const huge = 'ن'.repeat(100_000);
+  const rlo = '\u202eabc\u2066d\u2069\u202a';
+
+  it('cuts juz and khatm names to what the app writes and drops bidi controls', () => {
+    const k = GroupKhatm.fromDoc({ fields: { name: s(`${rlo}${huge}`), j1: s(`x|${huge}|1`), j2: s(`y|${rlo}|0`) } }, '1');
+    expect(k.name).toBe(`abcd${'ن'.repeat(36)}`);
+    expect(k.juzAt(1).name).toBe('ن'.repeat(20));
+    expect(k.juzAt(2).name).toBe('abcd');
+    expect(k.members.map((m) => m.name)).toEqual(['ن'.repeat(20), 'abcd']);
+  });
+
+  it('marking a juz read writes the stored name back unchanged', async () => {
+    const code = '222222222';
+    store.put(`group_khatms/${code}`, { j3: s(`${me}|${rlo}${huge}|0`) });
+    await service().setDone(code, 3, true);
+    expect(doc(code)?.fields.j3).toEqual(s(`${me}|${rlo}${huge}|1`));
+  });
+});
+
 describe('codes and names', () => {
   it.each([
     ['۱۲۳ ۴۵۶ ٧٨٩', '123456789'],

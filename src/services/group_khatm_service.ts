@@ -1,4 +1,4 @@
-import { formatDeadline, GroupKhatm, JuzState, SavedKhatm } from '../models/group_khatm';
+import { formatDeadline, GroupKhatm, JuzState, memberNameMax, SavedKhatm } from '../models/group_khatm';
 import type { HttpMethod } from '../platform/http';
 import { platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
@@ -120,7 +120,7 @@ export class GroupKhatmService {
   setDone(code: string, juz: number, done: boolean): Promise<GroupKhatm> {
     return this._change(code, juz, (cur, uid) => {
       if (cur.uid !== uid) throw new GroupKhatmException('این جزء با شما نیست.');
-      return new JuzState(uid, cur.name, done).toField();
+      return new JuzState(uid, cur.storedName, done).toField();
     });
   }
 
@@ -196,7 +196,7 @@ export class GroupKhatmService {
   }
 
   static _cleanName(name: string): string {
-    return [...name.replaceAll('|', ' ').trim()].slice(0, 20).join('');
+    return [...name.replaceAll('|', ' ').trim()].slice(0, memberNameMax).join('');
   }
 
   async savedKhatms(): Promise<SavedKhatm[]> {
