@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { noZwnj, openApp, seedPrefs, shot } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, noZwnj, openApp, seedPrefs, shot } from './helpers';
 
 const tab = (page: Page, key: string) => page.locator(`ion-tab-button[tab="${key}"]`).click();
 const library = (page: Page) => page.getByTestId('library-tab');
