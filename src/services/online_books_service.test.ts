@@ -24,6 +24,7 @@ beforeEach(async () => {
   store.put('books/a', { title: s('آ'), category: s('تفسیر'), volumes: { arrayValue: { values: [vol({ integerValue: '1' }, 'ua')] } } });
   store.put('books/empty', { title: s('الف'), volumes: { arrayValue: {} } });
   store.put('books/none', { title: s('ت') });
+  store.put('books/c', { title: s('ج') });
 });
 
 const service = () => OnlineBooksService.instance;
@@ -160,7 +161,41 @@ describe('counters', () => {
     expect(queue()).toEqual(['a|viewCount', '|']);
     await service().flushPendingCounters();
     expect(queue()).toEqual([]);
-    expect(commits()).toEqual(['books/a|viewCount', 'books/|']);
+    expect(commits()).toEqual(['books/a|viewCount']);
+  });
+
+  it.each([
+    ['a body that is not JSON', { malformed: true }],
+    ['an empty object', { status: 200, body: {} }],
+    ['no write result', { status: 200, body: { writeResults: [], commitTime: '2026-01-01T00:00:00.000000Z' } }],
+  ])('keeps the queue when a 200 carries %s', async (_name, f) => {
+    await prefs.setStringList(onlineBooksPendingCountersKey, ['a|viewCount', 'b|viewCount']);
+    fault('firestore.commit', f);
+    await service().flushPendingCounters();
+    expect(queue()).toEqual(['a|viewCount', 'b|viewCount']);
+    await service().flushPendingCounters();
+    expect(commits()).toEqual(['books/a|viewCount', 'books/b|viewCount']);
+  });
+
+  it('drops the count of a book that is gone without creating a document for it', async () => {
+    await service().recordView('deleted');
+    expect(queue()).toEqual([]);
+    expect(store.docs.has('books/deleted')).toBe(false);
+    const sent = JSON.parse(server.log.filter((e) => e.route === 'firestore.commit')[0].body);
+    expect(sent.writes[0].currentDocument).toEqual({ exists: true });
+  });
+
+  it('counts books whose id holds "|" or "\\"; entries of other ids stay as they were', async () => {
+    for (const id of ['x|y', 'p\\q', 'r\\|']) store.put(`books/${id}`, { title: s(id) });
+    fault('firestore.commit', { status: 503, count: 4 });
+    await service().recordView('x|y');
+    await service().recordView('p\\q');
+    await service().recordView('r\\|');
+    await service().recordView('a');
+    expect(queue()).toEqual(['x\\|y|viewCount', 'p\\\\q|viewCount', 'r\\\\\\||viewCount', 'a|viewCount']);
+    await service().flushPendingCounters();
+    expect(queue()).toEqual([]);
+    expect(commits()).toEqual(['books/x|y|viewCount', 'books/p\\q|viewCount', 'books/r\\||viewCount', 'books/a|viewCount']);
   });
 
   it('keeps entries appended during a flush for the next one', async () => {

@@ -82,7 +82,7 @@ export class OnlineBooksService {
       // same tick both land in the queue, and the flag is set before the entry exists.
       const flagWrite = prefs.setBool(flag, true);
       const queue = prefs.getStringList(onlineBooksPendingCountersKey) ?? [];
-      const queueWrite = prefs.setStringList(onlineBooksPendingCountersKey, [...queue, `${bookId}|${field}`]);
+      const queueWrite = prefs.setStringList(onlineBooksPendingCountersKey, [...queue, counterEntry(bookId, field)]);
       await Promise.allSettled([flagWrite, queueWrite]);
       await this.flushPendingCounters();
     } catch {
@@ -113,7 +113,7 @@ export class OnlineBooksService {
       if (snapshot.length === 0) return;
       const kept: string[] = [];
       for (let i = 0; i < snapshot.length; i++) {
-        const parts = snapshot[i].split('|');
+        const parts = splitCounterEntry(snapshot[i]);
         if (parts.length !== 2) continue;
         if (!(await this._increment(parts[0], parts[1]))) {
           kept.push(...snapshot.slice(i));
@@ -127,7 +127,11 @@ export class OnlineBooksService {
     }
   }
 
-  /** True when counted or refused for good (4xx other than 408 and 429); false keeps it queued. */
+  /**
+   * True when counted (the answer carries the write's result) or refused for good (4xx other than
+   * 408 and 429); false keeps it queued. The book must exist: a commit of transforms alone would
+   * create a stray document for a deleted or unknown book, so the store refuses it instead.
+   */
   private async _increment(bookId: string, field: string): Promise<boolean> {
     const body = {
       writes: [
@@ -136,14 +140,48 @@ export class OnlineBooksService {
             document: FirestoreRest.documentName(['books', bookId]),
             fieldTransforms: [{ fieldPath: field, increment: integerValue(1) }],
           },
+          currentDocument: { exists: true },
         },
       ],
     };
     const res = await FirestoreRest.send('POST', FirestoreRest.commitUrl(), body, commitTimeoutMs);
     if (!res.ok) return false;
-    if (res.status === 200) return true;
+    if (res.status === 200) return carriesWriteResult(res.text);
     return res.status >= 400 && res.status <= 499 && res.status !== 408 && res.status !== 429;
   }
+}
+
+function carriesWriteResult(text: string): boolean {
+  try {
+    const results = parseJsonObject(text).writeResults;
+    return Array.isArray(results) && results.length === 1 && isObject(results[0]);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A queue entry: the book id, "|" and the field. Inside the id only "|" and the escape "\" are
+ * escaped, so the entry of an id without them is the plain "id|field" it always was.
+ */
+function counterEntry(bookId: string, field: string): string {
+  return `${bookId.replace(/[\\|]/g, (c) => `\\${c}`)}|${field}`;
+}
+
+/** The parts of an entry split at its unescaped "|"; a "\" before any other letter stays as it is. */
+function splitCounterEntry(entry: string): string[] {
+  const parts: string[] = [];
+  let part = '';
+  for (let i = 0; i < entry.length; i++) {
+    const c = entry[i];
+    if (c === '\\' && (entry[i + 1] === '\\' || entry[i + 1] === '|')) part += entry[++i];
+    else if (c === '|') {
+      parts.push(part);
+      part = '';
+    } else part += c;
+  }
+  parts.push(part);
+  return parts;
 }
 
 registerSingletonReset(() => {

@@ -132,6 +132,19 @@ describe('stand-in document store routes', () => {
     expect((await call('POST', `${root}:commit`, [], { writes: [{ update: {} }] })).status).toBe(400);
   });
 
+  it('refuses a transform whose document must exist but does not, writing nothing of the commit', async () => {
+    const doc = (id: string) => `projects/kelvara-app/databases/(default)/documents/books/${id}`;
+    const inc = (id: string) => ({
+      transform: { document: doc(id), fieldTransforms: [{ fieldPath: 'viewCount', increment: { integerValue: '1' } }] },
+      currentDocument: { exists: true },
+    });
+    const a = await call('POST', `${root}:commit`, [], { writes: [inc('adab-doa'), inc('h0')] });
+    expect([a.status, a.body.error.status]).toEqual([404, 'NOT_FOUND']);
+    expect((await call('GET', `${root}/books/h0`)).status).toBe(404);
+    expect(await control('firestore/commits', {})).toEqual([]);
+    expect((await call('POST', `${root}:commit`, [], { writes: [inc('adab-doa')] })).status).toBe(200);
+  });
+
   it.each([
     ['no key', '', 403, 'PERMISSION_DENIED'],
     ['a wrong key', 'wrong', 400, 'INVALID_ARGUMENT'],

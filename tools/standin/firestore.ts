@@ -3,7 +3,7 @@ import { errorBody, pattern, type Route, type RouteResult, type StandinArea, typ
 /**
  * A local test double of the document store's REST v1, written from the public shape of that API:
  * list, get, create, patch with update masks and update-time preconditions, `:commit` with
- * `increment` transforms, the `key` parameter, error bodies {"error":{code,message,status}}.
+ * `increment` transforms and `currentDocument.exists` preconditions, the `key` parameter, error bodies {"error":{code,message,status}}.
  *
  * Demo documents may hold the token ORIGIN in their texts; answers replace it with the origin the
  * request was sent to, so demo volume URLs point at this same server whatever its port.
@@ -215,11 +215,19 @@ export class FirestoreStandin implements StandinArea {
     const prefix = `projects/${this.projectId}/databases/(default)/documents/`;
     const results: unknown[] = [];
     const commitTime = this.timestamp();
+    // Preconditions are checked before anything is written: a commit applies all of its writes or none.
     for (const w of body.writes as unknown[]) {
       const t = isObj(w) && isObj(w.transform) ? w.transform : null;
       if (!t || typeof t.document !== 'string' || !t.document.startsWith(prefix) || !Array.isArray(t.fieldTransforms)) {
         return fail(400, 'Invalid write: only transform writes are supported here.', 'INVALID_ARGUMENT');
       }
+      const exists = isObj(w) && isObj(w.currentDocument) ? w.currentDocument.exists : undefined;
+      const present = this.docs.has(t.document.slice(prefix.length));
+      if (exists === true && !present) return fail(404, `No document to update: ${t.document}`, 'NOT_FOUND');
+      if (exists === false && present) return fail(409, `Document already exists: ${t.document}`, 'ALREADY_EXISTS');
+    }
+    for (const w of body.writes as unknown[]) {
+      const t = (w as { transform: { document: string; fieldTransforms: unknown[] } }).transform;
       const path = t.document.slice(prefix.length);
       const fields = { ...(this.docs.get(path)?.fields ?? {}) };
       const transformResults: unknown[] = [];
