@@ -83,6 +83,7 @@ export class BookRequestService {
     };
     const res = answered(await FirestoreRest.send('POST', FirestoreRest.url([collection]), body));
     if (res.status !== 200) throw new Error(`خطا در ثبت درخواست (کد ${res.status})`);
+    requireDocument(res.text, 'خطا در ثبت درخواست (پاسخ ناخوانا)');
   }
 
   /**
@@ -101,10 +102,21 @@ export class BookRequestService {
         fields: { requesterNames: namesValue(names) },
       }),
     );
-    if (res.status === 200) return;
+    if (res.status === 200) return requireDocument(res.text, 'خطا در بروزرسانی درخواست (پاسخ ناخوانا)');
     if (!lastRound && isConflict(res)) throw new ConflictError('changed meanwhile');
     throw new Error(`خطا در بروزرسانی درخواست (کد ${res.status})`);
   }
+}
+
+/** A 200 counts only when it carries the written document: a cut or empty answer may mean a lost write. */
+function requireDocument(text: string, message: string): void {
+  let doc: Record<string, unknown>;
+  try {
+    doc = parseJsonObject(text);
+  } catch {
+    throw new Error(message);
+  }
+  if (typeof doc.name !== 'string' || FirestoreRest.idOf(doc.name) === '') throw new Error(message);
 }
 
 function namesValue(names: readonly string[]) {
