@@ -50,8 +50,6 @@ export default defineConfig({
         VITE_FIRESTORE_API_KEY: 'standin-key',
         VITE_PRAYER_API_BASE_URL: standin,
         VITE_STANDIN_URL: standin,
-        // The sample content's audio names the default stand-in port; tests reroute it to this run's.
-        VITE_SAMPLE_MEDIA_HOST: 'http://127.0.0.1:8787',
         VITE_CONNECTIVITY_PROBE_HOST: `${standin}/generate_204`,
       },
     },

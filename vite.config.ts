@@ -28,8 +28,6 @@ const HOST_SETTINGS = [
   'VITE_PRAYER_API_BASE_URL',
   'VITE_CONNECTIVITY_PROBE_HOST',
   'VITE_STANDIN_URL',
-  // The host the bundled sample content names for its audio, when a test build serves it elsewhere.
-  'VITE_SAMPLE_MEDIA_HOST',
 ];
 
 function policyHosts(mode: string): Plugin {
