@@ -116,7 +116,11 @@ export class FetchDownloads implements Downloads {
 /** Serves downloads from a table of URLs into the files facility; records every call. */
 export class FakeDownloads implements Downloads {
   readonly requests: DownloadRequest[] = [];
-  readonly bodies = new Map<string, { bytes: Uint8Array; withLength?: boolean } | { status: number } | 'network'>();
+  /** `length` is the length the answer claims, when it differs from the bytes sent. */
+  readonly bodies = new Map<
+    string,
+    { bytes: Uint8Array; withLength?: boolean; length?: number } | { status: number } | 'network'
+  >();
 
   constructor(private readonly files: () => Files) {}
 
@@ -133,7 +137,8 @@ export class FakeDownloads implements Downloads {
     for (const part of [body.bytes.slice(0, half), body.bytes.slice(half)]) {
       await sink.write(part);
       received += part.length;
-      if (body.withLength !== false && body.bytes.length > 0) req.onProgress?.(received, body.bytes.length);
+      const total = body.length ?? body.bytes.length;
+      if (body.withLength !== false && total > 0) req.onProgress?.(received, total);
     }
     await sink.close();
     return { bytes: body.bytes.length };

@@ -58,6 +58,9 @@ describe('AudioDownloadService', () => {
   it.each([
     ['a status failure', { status: 500 }],
     ['a cut connection', 'network' as const],
+    ['an empty 200', { bytes: new Uint8Array(0) }],
+    ['an empty 200 without a length', { bytes: new Uint8Array(0), withLength: false }],
+    ['fewer bytes than the length given', { bytes: new Uint8Array([1, 2, 3, 4]), length: 10 }],
   ])('on %s deletes the partial file and raises the failure', async (_name, body) => {
     downloads.bodies.set(url, body);
     const path = `documents/audio_cache/${AudioDownloadService._fileNameFor(url)}`;
@@ -66,6 +69,7 @@ describe('AudioDownloadService', () => {
     await expect(AudioDownloadService.instance.download(url)).rejects.toThrow();
     expect(files.files.has(`${path}.part`)).toBe(false);
     expect(files.files.has(path)).toBe(false);
+    expect(await AudioDownloadService.instance.localPathIfDownloaded(url)).toBeNull();
   });
 });
 

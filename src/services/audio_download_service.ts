@@ -1,3 +1,4 @@
+import { DownloadError } from '../platform/downloads';
 import { joinPath } from '../platform/files';
 import { platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
@@ -76,6 +77,7 @@ export class AudioDownloadService {
     const finalPath = await this._fileFor(url);
     const partial = `${finalPath}.part`;
     const files = platform.files;
+    let announced = 0;
     try {
       await platform.downloads.download({
         url,
@@ -84,10 +86,17 @@ export class AudioDownloadService {
         receiveTimeoutMs,
         maxRedirects: 5,
         onProgress: (received, total) => {
+          announced = total;
           if (total > 0) onProgress(Math.min(1, received / total));
         },
       });
-      if (await files.exists(partial)) await files.rename(partial, finalPath);
+      // A passage is stored only when bytes arrived, all of them when the answer gave a length.
+      const size = (await files.size(partial)) ?? 0;
+      if (size === 0) throw new DownloadError('network', 'the answer held no audio');
+      if (announced > 0 && size !== announced) {
+        throw new DownloadError('network', `received ${size} of ${announced} bytes`);
+      }
+      await files.rename(partial, finalPath);
       return finalPath;
     } catch (e) {
       try {
