@@ -244,6 +244,26 @@ describe('create and fetch', () => {
     expect(await failure(service().fetch('1'))).toBe(noZwnj(connectionMessage));
   });
 
+  it('a create that landed after the client gave up is found by the retry under the same code', async () => {
+    installPlatform({ random: codesRandom('111111111', '222222222', '333333333') });
+    const created = () => [...store.docs.keys()].filter((k) => k.startsWith('group_khatms/'));
+    server.injectFault('firestore.group_khatms.create', { delayMs: 300 });
+    const first = failure(service().create('ختم ما', new Date(2026, 2, 9)));
+    await new Promise((r) => setTimeout(r, 50));
+    await clock.advance(15_000);
+    expect(await first).toBe(noZwnj(connectionMessage));
+    await expect.poll(created).toEqual(['group_khatms/111111111']);
+    const k = await service().create('ختم ما', new Date(2026, 2, 9));
+    expect([k.id, k.name]).toEqual(['111111111', 'ختم ما']);
+    expect(created()).toEqual(['group_khatms/111111111']);
+    expect(await service().savedKhatms()).toEqual([{ code: '111111111', name: 'ختم ما' }]);
+    // A different khatm, or the same code taken by someone else, gets a new code.
+    server.injectFault('firestore.group_khatms.create', { reset: true });
+    await failure(service().create('دیگر'));
+    store.put('group_khatms/222222222', { name: s('دیگر'), creator: s('x'), created: s('2020-01-01T00:00:00.000') });
+    expect((await service().create('دیگر')).id).toBe('333333333');
+  });
+
   it('gives up after 15 s on the app clock', async () => {
     store.put('group_khatms/1', {});
     server.injectFault('firestore.group_khatms.get', { delayMs: 1500 });

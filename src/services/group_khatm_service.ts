@@ -3,7 +3,7 @@ import type { HttpMethod } from '../platform/http';
 import { platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
 import { latinDigits } from '../utils/typed_digits';
-import { FirestoreRest, parseJsonObject, stringValue, type QueryParams } from './firestore_rest';
+import { fieldsOf, FirestoreRest, parseJsonObject, stringValue, type QueryParams } from './firestore_rest';
 
 export { GroupKhatm, JuzState, KhatmMember, SavedKhatm } from '../models/group_khatm';
 
@@ -46,8 +46,8 @@ function isConflict(a: Answer): boolean {
 }
 
 /**
- * The only access to the group khatm documents and the local group khatm preferences. Holds no
- * state: every call reads afresh. Juz changes are conditional writes on the update time just read,
+ * The only access to the group khatm documents and the local group khatm preferences. Every call
+ * reads afresh; the one thing held is the code of a create whose answer never came. Juz changes are conditional writes on the update time just read,
  * so two devices can never both win the same juz.
  */
 export class GroupKhatmService {
@@ -85,22 +85,60 @@ export class GroupKhatmService {
   async create(name: string, deadline?: Date | null): Promise<GroupKhatm> {
     const creator = (await this.displayName()) ?? `ختم${zwnj}ساز`;
     const khatmName = name.replaceAll('|', ' ').trim();
+    const deadlineText = deadline ? formatDeadline(deadline) : '';
+    const unsure = this._unsureCreate;
+    const retry = unsure && unsure.name === khatmName && unsure.deadline === deadlineText ? unsure : null;
     for (let attempt = 0; attempt < createAttempts; attempt++) {
-      const code = this._generateCode();
-      const fields: Record<string, unknown> = {
+      const again = attempt === 0 ? retry : null;
+      const code = again?.code ?? this._generateCode();
+      const fields: Record<string, unknown> = again?.fields ?? {
         name: stringValue(khatmName),
         creator: stringValue(creator),
         created: stringValue(localIsoNow(platform.clock.now())),
       };
-      if (deadline) fields.deadline = stringValue(formatDeadline(deadline));
+      if (deadline && !again) fields.deadline = stringValue(deadlineText);
+      // Until the answer is read, the khatm may exist: the next try of the same khatm reuses this code.
+      this._unsureCreate = { code, name: khatmName, deadline: deadlineText, fields };
       const a = await this._send('POST', FirestoreRest.url([collection], [['documentId', code]]), { fields });
-      if (a.status === 409) continue;
-      if (a.status !== 200) throw new GroupKhatmException(`ساخت ختم انجام نشد (کد ${a.status})`);
+      if (a.status === 409) {
+        const ours = again ? await this._createdEarlier(code, fields) : null;
+        if (!ours) continue;
+        this._unsureCreate = null;
+        await this.saveKhatm(code, ours.name);
+        return ours;
+      }
+      if (a.status !== 200) {
+        this._unsureCreate = null;
+        throw new GroupKhatmException(`ساخت ختم انجام نشد (کد ${a.status})`);
+      }
       const khatm = this._read(a, code);
+      this._unsureCreate = null;
       await this.saveKhatm(code, khatm.name);
       return khatm;
     }
+    this._unsureCreate = null;
     throw new GroupKhatmException('ساخت ختم انجام نشد؛ دوباره تلاش کنید.');
+  }
+
+  /**
+   * A create whose answer never came (a time-out, a lost connection, an unreadable answer) may still
+   * have landed. In memory only: a new start asks for a new code, as before.
+   */
+  private _unsureCreate: { code: string; name: string; deadline: string; fields: Record<string, unknown> } | null = null;
+
+  /** The khatm under the code when it is the one our earlier create wrote (same fields, to the millisecond). */
+  private async _createdEarlier(code: string, fields: Record<string, unknown>): Promise<GroupKhatm | null> {
+    const a = await this._send('GET', this._docUri(code));
+    if (a.status !== 200) return null;
+    let doc: Record<string, unknown>;
+    try {
+      doc = parseJsonObject(a.text);
+    } catch {
+      return null;
+    }
+    const stored = fieldsOf(doc);
+    const same = Object.keys(fields).every((k) => JSON.stringify(stored[k]) === JSON.stringify(fields[k]));
+    return same ? GroupKhatm.fromDoc(doc, code) : null;
   }
 
   claim(code: string, juz: number): Promise<GroupKhatm> {
