@@ -94,14 +94,14 @@ describe('ShareCardService.shareAsImage', () => {
     snacks.length = 0;
   });
 
-  it('writes the PNG to the temporary folder and shares that one file', async () => {
+  it('writes the PNG to the share folder of the temporary folder and shares that one file', async () => {
     await ShareCardService.shareAsImage(mounted, 'متن', 'عنوان');
-    const path = 'temporary/kelvara_share_card_1700000000000.png';
+    const path = 'temporary/share_cards/kelvara_share_card_1700000000000.png';
     expect(new TextDecoder().decode(files.files.get(path))).toBe('png:dark');
     expect(recordedCalls('share').map((c) => c.args)).toEqual([[[path], undefined]]);
     await clock.advance(1);
     await ShareCardService.shareAsImage(mounted, 'متن', 'عنوان');
-    expect(files.files.has('temporary/kelvara_share_card_1700000000001.png')).toBe(true);
+    expect(files.files.has('temporary/share_cards/kelvara_share_card_1700000000001.png')).toBe(true);
   });
 
   it.each([

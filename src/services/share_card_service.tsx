@@ -6,6 +6,9 @@ import type { ShareCardStyle } from '../widgets/share_card_layout';
 
 const Z = '\u200c';
 
+/** Inside the cache folder; android/app/src/main/res/xml/file_paths.xml names the same folder. */
+export const shareCardsFolder = 'share_cards';
+
 /** Shown whenever a card cannot be made, stored or handed to the share sheet. */
 export const shareCardFailedMessage = `امکان اشتراک${Z}گذاری تصویر وجود نداشت`;
 
@@ -23,10 +26,10 @@ export class ShareCardService {
     try {
       const bytes = await ShareCardService._captureCardImage(style, text, title);
       const files = platform.files;
-      const root = files.root('temporary');
-      // The browser's file system makes its folders on first use.
-      await files.mkdirs(root).catch(() => undefined);
-      const path = joinPath(root, `kelvara_share_card_${Math.floor(platform.clock.now())}.png`);
+      // The only folder the Android file provider may hand to other apps.
+      const dir = joinPath(files.root('temporary'), shareCardsFolder);
+      await files.mkdirs(dir);
+      const path = joinPath(dir, `kelvara_share_card_${Math.floor(platform.clock.now())}.png`);
       await files.writeBytes(path, bytes);
       await platform.share.shareFiles([path]);
     } catch (e) {

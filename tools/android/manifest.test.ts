@@ -18,3 +18,27 @@ describe('the Android manifest', () => {
     expect([...manifest.matchAll(/<action android:name="([^"]+)"/g)].map((m) => m[1])).toEqual(['android.intent.action.MAIN']);
   });
 });
+
+describe('backups and shared files', () => {
+  const xml = (name: string) =>
+    readFileSync(new URL(`../../android/app/src/main/res/xml/${name}.xml`, import.meta.url), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+
+  it('keeps the device id and the private files out of backups and transfers', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:fullBackupContent="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = xml('data_extraction_rules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      expect(body).not.toContain('<include');
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]).sort();
+      expect(excluded, section).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+    }
+  });
+
+  it('lets the file provider hand out only the share-card folder of the cache', () => {
+    // The folder share_card_service.tsx writes the cards to (shareCardsFolder).
+    const paths = [...xml('file_paths').matchAll(/<([\w-]+-path)\b([^>]*)\/>/g)].map((m) => `${m[1]}${m[2]}`.trim());
+    expect(paths).toEqual(['cache-path name="share_cards" path="share_cards/"']);
+  });
+});
