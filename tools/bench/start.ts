@@ -1,0 +1,262 @@
+// Start-up benchmark: the app side by side with a bare five-tab shell built from the same
+// installed framework versions (tools/bench/bare_shell, a yardstick only). Both are built into a
+// temporary folder, served from this machine and measured alternately in one run in Chromium at
+// 390×844: cold load to a usable tab bar and warm reload (1× and 4× CPU), entry JS/CSS gzip,
+// bytes before the tab bar, and the longest main-thread task while opening Al-Baqarah.
+// Run with `npm run bench:start` (options: --runs N, default 5).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+const RUNS = option('runs', 5);
+const root = join(import.meta.dirname, '..', '..');
+const appPort = 4221;
+const shellPort = 4222;
+const standinPort = 8221;
+const standin = `http://127.0.0.1:${standinPort}`;
+const work = mkdtempSync(join(tmpdir(), 'kv-bench-start-'));
+const appDist = join(work, 'app');
+const shellDist = join(work, 'shell');
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+};
+
+// Plain files without compression, as the app's files are read from the APK.
+function serve(dir: string, port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': statSync(file).size,
+      'Cache-Control': 'max-age=3600',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+async function buildBoth(): Promise<void> {
+  Object.assign(process.env, {
+    KELVARA_OUT_DIR: appDist,
+    VITE_FIRESTORE_BASE_URL: standin,
+    VITE_FIRESTORE_API_KEY: 'standin-key',
+    VITE_PRAYER_API_BASE_URL: standin,
+    VITE_STANDIN_URL: standin,
+    VITE_CONNECTIVITY_PROBE_HOST: `${standin}/generate_204`,
+  });
+  await build({ root, logLevel: 'warn', build: { emptyOutDir: true } });
+  await build({
+    root: join(import.meta.dirname, 'bare_shell'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: shellDist, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+  });
+}
+
+/** Gzip size of the scripts and styles the page's HTML loads before anything runs. */
+function entrySizes(dist: string): { js: number; css: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const refs = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
+  const gz = (files: string[]) => files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, f))).length, 0);
+  const js = [
+    ...refs(/<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/g),
+    ...refs(/<link[^>]*rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g),
+  ];
+  const css = refs(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/?([^"]+)"/g);
+  return { js: gz(js), css: gz(css) };
+}
+
+// Resolves in the page once a tab button is drawn and is what a tap at its centre would hit.
+const tabBarUsable = () => {
+  const button = document.querySelector('ion-tab-bar ion-tab-button.hydrated');
+  if (!button) return false;
+  const r = button.getBoundingClientRect();
+  if (r.height === 0 || r.width === 0) return false;
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  if (!hit || !(hit === button || button.contains(hit))) return false;
+  return performance.now();
+};
+
+type Side = 'app' | 'shell';
+type LoadFigures = { cold: number; warm: number; bytes: number };
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-AF', timezoneId: 'Asia/Kabul' });
+}
+
+async function measureLoad(browser: Browser, side: Side, cpu: number): Promise<LoadFigures> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  // Playwright's request events also see the workers' requests (the page's own CDP session does not).
+  let bytes = 0;
+  page.on('requestfinished', (request) => {
+    if (/book\.db/.test(request.url())) return;
+    void request.sizes().then(
+      (s) => {
+        bytes += s.responseBodySize + s.responseHeadersSize;
+      },
+      () => undefined,
+    );
+  });
+  const url = `http://127.0.0.1:${side === 'app' ? appPort : shellPort}/`;
+  const ready = async () =>
+    Number(await (await page.waitForFunction(tabBarUsable, null, { polling: 'raf', timeout: 60_000 })).jsonValue());
+  await page.goto(url, { waitUntil: 'commit' });
+  const cold = await ready();
+  const bytesBefore = bytes;
+  await page.waitForTimeout(1500);
+  await page.reload({ waitUntil: 'commit' });
+  const warm = await ready();
+  await context.close();
+  return { cold, warm, bytes: bytesBefore };
+}
+
+async function longestTaskOpeningBaqarah(browser: Browser): Promise<number> {
+  const context = await newContext(browser);
+  const page: Page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${appPort}/`);
+  await page.waitForFunction(tabBarUsable, null, { polling: 'raf', timeout: 60_000 });
+  await page.locator('ion-tab-button[tab="library"]').click();
+  await page.getByTestId('library-tab').getByRole('listitem').filter({ hasText: 'قرآن کریم' }).first().click();
+  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  const row = top.getByRole('listitem').filter({ hasText: 'البقرة' }).first();
+  await row.waitFor();
+  await page.waitForTimeout(1000);
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await row.click();
+  await top.locator('.kv-reader-title').filter({ hasText: 'البقرة' }).waitFor();
+  await page.waitForTimeout(2000);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[];
+  };
+  await context.close();
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of trace.traceEvents) {
+    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+function startStandin(): ChildProcess {
+  return spawn(join(root, 'node_modules', '.bin', 'tsx'), ['tools/standin/main.ts', '--port', String(standinPort)], {
+    cwd: root,
+    stdio: 'ignore',
+    detached: true,
+  });
+}
+
+async function waitForStandin(): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${standin}/__log`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('stand-in did not start');
+}
+
+async function main(): Promise<void> {
+  const standinProcess = startStandin();
+  const servers: Server[] = [];
+  const browser = await chromium.launch({
+    executablePath: existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    await buildBoth();
+    await waitForStandin();
+    servers.push(await serve(appDist, appPort), await serve(shellDist, shellPort));
+
+    const loads: Record<string, number[]> = {};
+    const add = (key: string, value: number) => (loads[key] ??= []).push(value);
+    for (const cpu of [1, 4]) {
+      for (let run = 0; run < RUNS; run++) {
+        // Alternate which side goes first so neither always meets a warmer machine.
+        const order: Side[] = run % 2 === 0 ? ['app', 'shell'] : ['shell', 'app'];
+        for (const side of order) {
+          const f = await measureLoad(browser, side, cpu);
+          add(`${side} cold ${cpu}x`, f.cold);
+          add(`${side} warm ${cpu}x`, f.warm);
+          if (cpu === 1) add(`${side} bytes`, f.bytes);
+        }
+      }
+    }
+    const tasks: number[] = [];
+    for (let run = 0; run < RUNS; run++) tasks.push(await longestTaskOpeningBaqarah(browser));
+
+    const app = entrySizes(appDist);
+    const shell = entrySizes(shellDist);
+    const row = (label: string, a: number, s: number, unit: string, digits = 0) =>
+      console.log(
+        `${label.padEnd(34)} app ${a.toFixed(digits).padStart(9)} ${unit}   shell ${s.toFixed(digits).padStart(9)} ${unit}   ratio ${(a / s).toFixed(2)}`,
+      );
+    console.log(`\nmedians of ${RUNS} alternated runs (Chromium, 390×844, fresh context per cold load)`);
+    for (const cpu of [1, 4]) {
+      row(`cold load to usable tab bar, ${cpu}× CPU`, median(loads[`app cold ${cpu}x`]), median(loads[`shell cold ${cpu}x`]), 'ms');
+      row(`warm reload, ${cpu}× CPU`, median(loads[`app warm ${cpu}x`]), median(loads[`shell warm ${cpu}x`]), 'ms');
+    }
+    row('entry JS gzip', app.js / 1024, shell.js / 1024, 'KB', 1);
+    row('entry CSS gzip', app.css / 1024, shell.css / 1024, 'KB', 1);
+    row('bytes before the tab bar (raw)', median(loads['app bytes']) / 1024, median(loads['shell bytes']) / 1024, 'KB');
+    console.log(
+      `${'longest main-thread task, Al-Baqarah'.padEnd(34)} app ${median(tasks).toFixed(1).padStart(9)} ms   (max of ${RUNS}: ${Math.max(...tasks).toFixed(1)} ms)`,
+    );
+  } finally {
+    await browser.close();
+    for (const s of servers) s.close();
+    // The stand-in runs in its own process group (tsx starts a child of its own).
+    if (standinProcess.pid) process.kill(-standinProcess.pid, 'SIGTERM');
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
