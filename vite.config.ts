@@ -59,15 +59,20 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.KELVARA_OUT_DIR ?? 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
-    ...(e2ePages && {
-      rollupOptions: {
+    rollupOptions: {
+      // A static import that defeats a lazy one silently puts a screen back into the entry.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(warning.message);
+        warn(warning);
+      },
+      ...(e2ePages && {
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
           sql: resolve(import.meta.dirname, 'e2e/fixtures/sql.html'),
           pdf: resolve(import.meta.dirname, 'e2e/fixtures/pdf_cache.html'),
         },
-      },
-    }),
+      }),
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -6,11 +6,13 @@ import { OverlayHost } from './platform/overlays';
 import { useListenable } from './platform/use_listenable';
 import { AppSettings } from './services/app_settings';
 import { MainShell } from './screens/main_shell';
+import { screenLoaders } from './screens/screen_registry';
 import { applyKeepScreenOn, revealSplash, runSteps, startLateServices } from './startup';
 import { launchAction, lateServices, startupSteps } from './startup_steps';
 import { platform } from './platform/registry';
 
 setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
+appNavigatorKey.useScreens(screenLoaders);
 
 const splashImage = './assets/splash/splash_image.png';
 

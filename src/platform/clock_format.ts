@@ -3,15 +3,20 @@ export interface ClockFormat {
   uses24Hour(): boolean;
 }
 
-/** Browser: the locale's own hour cycle. */
+/** Browser: the locale's own hour cycle, resolved once (building the formatter is slow). */
 export class IntlClockFormat implements ClockFormat {
+  private resolved: boolean | null = null;
+
   uses24Hour(): boolean {
-    try {
-      const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
-      return cycle === 'h23' || cycle === 'h24';
-    } catch {
-      return false;
+    if (this.resolved === null) {
+      try {
+        const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
+        this.resolved = cycle === 'h23' || cycle === 'h24';
+      } catch {
+        this.resolved = false;
+      }
     }
+    return this.resolved;
   }
 }
 

@@ -1,4 +1,5 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
+import type { ScreenLoaders, ScreenName, ScreenProps } from '../screens/screen_registry';
 
 /**
  * The one app navigator over Ionic's nav stack. Code without a screen at hand pushes through
@@ -23,9 +24,62 @@ export class AppNavigator {
   private nav: NavElement | null = null;
   private stackDepth = 0;
   private readonly depthListeners = new Set<() => void>();
+  private loaders: ScreenLoaders | null = null;
+  private readonly loading = new Map<ScreenName, Promise<ComponentType<never>>>();
+  // Openings by name push in call order, whichever screen's code arrives first.
+  private openings: Promise<unknown> = Promise.resolve();
 
   attach(nav: NavElement | null): void {
     this.nav = nav;
+  }
+
+  /** The table of screens opened by name (installed once by the root app, a fake in tests). */
+  useScreens(loaders: ScreenLoaders | null): void {
+    this.loaders = loaders;
+    this.loading.clear();
+  }
+
+  /** The component of a named screen, its code loaded once. */
+  screen<N extends ScreenName>(name: N): Promise<ScreenComponent<ScreenProps<N>>> {
+    let p = this.loading.get(name);
+    if (!p) {
+      const load = this.loaders?.[name];
+      if (!load) return Promise.reject(new Error(`no screen named ${name}`));
+      p = load();
+      // A failed load (a missing chunk) may be tried again on the next opening.
+      p.catch(() => this.loading.delete(name));
+      this.loading.set(name, p);
+    }
+    return p as Promise<ScreenComponent<ScreenProps<N>>>;
+  }
+
+  /** Loads every named screen's code one at a time while the page is idle, so taps do not wait. */
+  async prefetchScreens(idle: () => Promise<void>): Promise<void> {
+    for (const name of Object.keys(this.loaders ?? {}) as ScreenName[]) {
+      await idle();
+      await this.screen(name).catch(() => undefined);
+    }
+  }
+
+  /** Pushes a screen by name. */
+  open<N extends ScreenName>(name: N, props: ScreenProps<N>): Promise<void> {
+    return this.inOrder(name, (screen) => this.push(screen, props));
+  }
+
+  /** Puts a named screen in place of the top page. */
+  replaceWith<N extends ScreenName>(name: N, props: ScreenProps<N>): Promise<void> {
+    return this.inOrder(name, (screen) => this.replace(screen, props));
+  }
+
+  private inOrder<N extends ScreenName>(
+    name: N,
+    then: (screen: ScreenComponent<ScreenProps<N>>) => Promise<void>,
+  ): Promise<void> {
+    if (!this.nav) return Promise.resolve();
+    const screen = this.screen(name);
+    const run = this.openings.then(() => screen).then(then);
+    this.openings = run.catch(() => undefined);
+    return run;
   }
 
   get attached(): boolean {

@@ -387,7 +387,7 @@ export function ContentScreen({
               {next && (
                 <IonButton
                   expand="block"
-                  onClick={() => void appNavigatorKey.replace(ContentScreen, { node: next })}
+                  onClick={() => void appNavigatorKey.replaceWith('content', { node: next })}
                 >
                   <IonIcon slot="start" icon={arrowBack} />
                   {`بعدی: ${next.title ?? ''}`}
@@ -397,7 +397,7 @@ export function ContentScreen({
                 <IonButton
                   expand="block"
                   fill="outline"
-                  onClick={() => void appNavigatorKey.replace(ContentScreen, { node: previous })}
+                  onClick={() => void appNavigatorKey.replaceWith('content', { node: previous })}
                 >
                   <IonIcon slot="start" icon={arrowForward} />
                   {`قبلی: ${previous.title ?? ''}`}

@@ -3,6 +3,8 @@ import { DateFormatterFa } from '../services/date_formatter';
 
 const fa = (n: number | string) => DateFormatterFa.toPersianDigits(String(n));
 
+export const deedsTitle = 'کلوارا امروز';
+
 /** "۳ از ۶ انجام شده" */
 export function deedsCountLine(s: DailyDeedsService): string {
   return `${fa(s.doneCount)} از ${fa(s.todayStates.length)} انجام شده`;

@@ -7,12 +7,10 @@ import { DailyDeedsService } from '../services/daily_deeds_service';
 import { DateFormatterFa } from '../services/date_formatter';
 import { deedIcon } from '../widgets/deed_icons';
 import { swatchStyle } from '../widgets/material_colors';
-import { deedsClosingLine, deedsCountLine, deedsPercentText, handleDeedTap } from './daily_deeds_logic';
-import { openDeedCounter } from './deed_counter_screen';
+import { deedsClosingLine, deedsCountLine, deedsPercentText, deedsTitle, handleDeedTap } from './daily_deeds_logic';
+import { openDeedCounter } from '../widgets/deed_counter_opening';
 import { BackButton } from '../widgets/back_button';
 import './daily_deeds.css';
-
-export const deedsTitle = 'کلوارا امروز';
 
 /** The day's deeds in full: header, progress ring, one tile per deed and a closing line. */
 export function DailyDeedsScreen(): ReactNode {

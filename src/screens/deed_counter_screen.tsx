@@ -26,19 +26,6 @@ export type DeedCounterScreenProps = {
   onResult?: (target: number | undefined) => void;
 };
 
-/** Pushes the counter of a deed; resolves with the reached target, or nothing after back. */
-export function openDeedCounter(def: DeedDef): Promise<number | undefined> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const onResult = (target: number | undefined) => {
-      if (settled) return;
-      settled = true;
-      resolve(target);
-    };
-    void appNavigatorKey.push(DeedCounterScreen, { def, onResult });
-  });
-}
-
 function titleOf(def: DeedDef): string {
   return `${def.title} — کلوارا امروز`;
 }

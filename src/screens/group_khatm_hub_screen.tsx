@@ -29,7 +29,6 @@ import { GroupKhatmException, GroupKhatmService } from '../services/group_khatm_
 import { BackButton } from '../widgets/back_button';
 import { pickDate } from '../widgets/date_picker_dialog';
 import { _fa, daysFromToday } from './group_khatm_logic';
-import { GroupKhatmScreen } from './group_khatm_screen';
 import './group_khatm.css';
 
 const zwnj = '\u200c';
@@ -38,7 +37,7 @@ const zwnj = '\u200c';
 async function openKhatmAndWait(code: string): Promise<void> {
   const nav = appNavigatorKey;
   const before = nav.depth;
-  await nav.push(GroupKhatmScreen, { code });
+  await nav.open('groupKhatm', { code });
   if (nav.depth <= before) return;
   await new Promise<void>((resolve) => {
     const off = nav.onDepthChange(() => {

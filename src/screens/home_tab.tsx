@@ -38,7 +38,6 @@ import {
   featuredTapAction,
   pickRandomDua,
 } from './home_tab_logic';
-import { NodeListScreen } from './node_list_screen';
 import { HomeToolsSection } from '../widgets/home_tools_section';
 import { maybeShowRatingPrompt } from '../widgets/rating_dialog';
 import { RetryNotice } from '../widgets/retry_notice';
@@ -228,7 +227,7 @@ function FeaturedStrip(p: {
       void openContentWithBreadcrumb(ctx, node);
     } else {
       const { kind: _kind, ...props } = action;
-      void appNavigatorKey.push(NodeListScreen, props);
+      void appNavigatorKey.open('nodeList', props);
     }
   };
   return (
@@ -259,7 +258,7 @@ function RandomBooks({ future, onRetry }: { future: Promise<ContentNode[]>; onRe
     return <RetryNotice text={databaseFailureText(state.error)} onRetry={onRetry} testId="random-books-error" />;
   }
   const open = (book: ContentNode) =>
-    void appNavigatorKey.push(NodeListScreen, { title: book.title ?? '', depth: 1, level1: book.level1 });
+    void appNavigatorKey.open('nodeList', { title: book.title ?? '', depth: 1, level1: book.level1 });
   return (
     <div className="kv-random-books" data-testid="random-books">
       {shown.map((b) => (

@@ -38,7 +38,6 @@ import {
 import { DateFormatterFa, isoWeekday } from '../services/date_formatter';
 import { FastingReminderService } from '../services/fasting_reminder_service';
 import { HijriCalendar } from '../services/hijri_calendar';
-import { DateConverterScreen } from './date_converter_screen';
 import {
   _dateOnly,
   _daysOfMonth,
@@ -103,7 +102,7 @@ export function IslamicCalendarScreen(): ReactNode {
             <IonButton
               aria-label="مبدل تاریخ"
               title="مبدل تاریخ"
-              onClick={() => void appNavigatorKey.push(DateConverterScreen, {})}
+              onClick={() => void appNavigatorKey.open('dateConverter', {})}
             >
               <IonIcon slot="icon-only" icon={swapHorizontalOutline} />
             </IonButton>

@@ -19,17 +19,14 @@ import { useTapGuard, type TapGuard } from '../utils/tap_guard';
 import { useFuture } from '../utils/use_future';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
 import { RetryNotice } from '../widgets/retry_notice';
-import { BookRequestScreen } from './book_request_screen';
-import { NodeListScreen } from './node_list_screen';
-import { OnlineBooksScreen } from './online_books_screen';
 import './library_screens.css';
 
 const Z = '\u200c';
 
 /** Where the two cards lead; the online-library and book-request screens set these. */
 export const libraryCardHooks = {
-  openBookRequest: (): void => void appNavigatorKey.push(BookRequestScreen, {}),
-  openOnlineBooks: (): void => void appNavigatorKey.push(OnlineBooksScreen, {}),
+  openBookRequest: (): void => void appNavigatorKey.open('bookRequest', {}),
+  openOnlineBooks: (): void => void appNavigatorKey.open('onlineBooks', {}),
 };
 
 function openBook(ctx: ScreenContext, guard: TapGuard, book: ContentNode): void {
@@ -38,7 +35,7 @@ function openBook(ctx: ScreenContext, guard: TapGuard, book: ContentNode): void 
     guard.run(() => openContentWithBreadcrumb(ctx, book)).catch((e) => logFailure('openContentWithBreadcrumb', e));
   } else if (action.kind === 'list') {
     const { kind: _kind, ...props } = action;
-    void guard.run(() => appNavigatorKey.push(NodeListScreen, props));
+    void guard.run(() => appNavigatorKey.open('nodeList', props));
   }
 }
 

@@ -27,20 +27,13 @@ import {
   settings,
   settingsOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
 import { useListenable } from '../platform/use_listenable';
 import { ValueNotifier } from '../platform/value_notifier';
 import { FastingTitleBadge } from '../widgets/fasting_title_badge';
 import { drawerEntries, ShellDrawer } from '../widgets/shell_drawer';
-import { ContentSearchDelegate } from './content_search_screen';
-import { FavoritesTabBody } from './favorites_tab';
-import { HistoryScreen } from './history_screen';
-import { AnnotationsScreen } from './annotations_screen';
 import { HomeTabBody } from './home_tab';
-import { LibraryTabBody } from './library_tab';
-import { SettingsScreen } from './settings_screen';
-import { TasbihTabBody } from './tasbih_tab';
 
 const Z = '\u200c';
 
@@ -50,16 +43,39 @@ export const shellTabs: readonly TabDef[] = [
   { key: 'home', title: 'کلوارا آخرت', label: 'خانه', icon: homeOutline, selectedIcon: home },
   { key: 'tasbih', title: 'تسبیح دیجیتال', label: 'تسبیح', icon: appsOutline, selectedIcon: apps },
   { key: 'library', title: 'کتابخانه', label: 'کتابخانه', icon: libraryOutline, selectedIcon: library },
-  { key: 'favorites', title: `علاقه${Z}مندی${Z}ها`, label: `علاقه${Z}مندی`, icon: heartOutline, selectedIcon: heart },
+  {
+    key: 'favorites',
+    title: `علاقه${Z}مندی${Z}ها`,
+    label: `علاقه${Z}مندی`,
+    icon: heartOutline,
+    selectedIcon: heart,
+  },
   { key: 'settings', title: 'تنظیمات', label: 'تنظیمات', icon: settingsOutline, selectedIcon: settings },
 ];
 
 /** Hosts of screens that other work pushes from the shell's drawer and title bar. */
 export const shellHooks = {
-  openSearch: (): void => void appNavigatorKey.push(ContentSearchDelegate, {}),
-  openHistory: (): void => void appNavigatorKey.push(HistoryScreen, {}),
-  openAnnotations: (): void => void appNavigatorKey.push(AnnotationsScreen, {}),
+  openSearch: (): void => void appNavigatorKey.open('contentSearch', {}),
+  openHistory: (): void => void appNavigatorKey.open('history', {}),
+  openAnnotations: (): void => void appNavigatorKey.open('annotations', {}),
 };
+
+// The tabs behind the home tab are not on the first frame: their code loads right after it.
+const TasbihTabBody = lazy(() => appNavigatorKey.screen('tasbihTab').then((c) => ({ default: c })));
+const LibraryTabBody = lazy(() => appNavigatorKey.screen('libraryTab').then((c) => ({ default: c })));
+const FavoritesTabBody = lazy(() => appNavigatorKey.screen('favoritesTab').then((c) => ({ default: c })));
+const SettingsScreen = lazy(() => appNavigatorKey.screen('settings').then((c) => ({ default: c })));
+
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 16);
+  });
+}
 
 function LibrarySearchToggle(props: { searchActive: ValueNotifier<boolean> }) {
   useListenable(props.searchActive);
@@ -81,6 +97,19 @@ export function MainShell() {
   const selectedTab = useMemo(() => new ValueNotifier(shellTabs[0].key), []);
   const mounted = useRef(true);
   const [drawerDisabled, setDrawerDisabled] = useState(false);
+  const [laterTabs, setLaterTabs] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void afterFirstFrame().then(() => {
+      if (!live) return;
+      setLaterTabs(true);
+      void appNavigatorKey.prefetchScreens(whenIdle);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -129,8 +158,12 @@ export function MainShell() {
         </IonHeader>
         <div className="kv-shell-body">
           <IonTabs
+            onIonTabsWillChange={() => setLaterTabs(true)}
             onIonTabsDidChange={(e) => {
-              const index = Math.max(0, shellTabs.findIndex((t) => t.key === e.detail.tab));
+              const index = Math.max(
+                0,
+                shellTabs.findIndex((t) => t.key === e.detail.tab),
+              );
               setSelected(index);
               selectedTab.value = shellTabs[index].key;
             }}
@@ -141,24 +174,20 @@ export function MainShell() {
               </div>
             </IonTab>
             <IonTab tab="tasbih">
-              <div className="kv-tab-body">
-                <TasbihTabBody />
-              </div>
+              <div className="kv-tab-body">{laterTabs && <Suspense>{<TasbihTabBody />}</Suspense>}</div>
             </IonTab>
             <IonTab tab="library">
               <div className="kv-tab-body">
-                <LibraryTabBody searchActive={searchActive} />
+                {laterTabs && <Suspense>{<LibraryTabBody searchActive={searchActive} />}</Suspense>}
               </div>
             </IonTab>
             <IonTab tab="favorites">
               <div className="kv-tab-body">
-                <FavoritesTabBody selectedTab={selectedTab} />
+                {laterTabs && <Suspense>{<FavoritesTabBody selectedTab={selectedTab} />}</Suspense>}
               </div>
             </IonTab>
             <IonTab tab="settings">
-              <div className="kv-tab-body">
-                <SettingsScreen />
-              </div>
+              <div className="kv-tab-body">{laterTabs && <Suspense>{<SettingsScreen />}</Suspense>}</div>
             </IonTab>
             <IonTabBar slot="bottom" id="kv-tab-bar" selectedTab={tab.key}>
               {shellTabs.map((t, i) => (

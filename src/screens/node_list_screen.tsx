@@ -10,7 +10,6 @@ import { useFuture } from '../utils/use_future';
 import { useTapGuard } from '../utils/tap_guard';
 import { BackButton } from '../widgets/back_button';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
-import { ContentScreen } from './content_screen';
 import './library_screens.css';
 
 // Screens that still import the back button from here keep working.
@@ -59,9 +58,9 @@ export function NodeListScreen(props: NodeListScreenProps): ReactNode {
     const action = nodeListTapAction(node, props.depth);
     if (action.kind === 'list') {
       const { kind: _kind, ...next } = action;
-      void guard.run(() => appNavigatorKey.push(NodeListScreen, next));
+      void guard.run(() => appNavigatorKey.open('nodeList', next));
     } else if (action.kind === 'read') {
-      void guard.run(() => appNavigatorKey.push(ContentScreen, { node }));
+      void guard.run(() => appNavigatorKey.open('content', { node }));
     } else {
       showSnackBar(noContentMessage, 4000);
     }

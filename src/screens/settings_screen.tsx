@@ -20,8 +20,6 @@ import { AdhanService } from '../services/adhan_service';
 import { AppSettings } from '../services/app_settings';
 import { DateFormatterFa } from '../services/date_formatter';
 import { HijriCalendar } from '../services/hijri_calendar';
-import { AboutScreen } from './about_screen';
-import { AdhanSettingsScreen } from './adhan_settings_screen';
 import {
   calendarTypes,
   changeHijriOffset,
@@ -90,7 +88,7 @@ function AdhanEntry() {
       icon={notificationsOutline}
       title="اذان و یادآوری نماز"
       subtitle={adhan.enabled ? 'فعال' : 'غیرفعال'}
-      onTap={() => void appNavigatorKey.push(AdhanSettingsScreen, {})}
+      onTap={() => void appNavigatorKey.open('adhanSettings', {})}
       testId="settings-adhan"
     />
   );
@@ -271,7 +269,7 @@ export function SettingsScreen(): ReactNode {
       <NavCard
         icon={informationCircleOutline}
         title="دربارهٔ اپ"
-        onTap={() => void appNavigatorKey.push(AboutScreen, {})}
+        onTap={() => void appNavigatorKey.open('about', {})}
         testId="settings-about"
       />
     </div>

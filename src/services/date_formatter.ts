@@ -1,7 +1,12 @@
 import { platform } from '../platform/registry';
+import {
+  afghanSolarMonthNames,
+  dariGregorianMonthNames,
+  hijriMonthNames,
+  iranianSolarMonthNames,
+  weekdayNames,
+} from './calendar_names';
 import { HijriCalendar } from './hijri_calendar';
-
-const zwnj = '\u200c';
 
 /** Days before each month in a common Gregorian year. */
 const daysBeforeMonth = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
@@ -38,42 +43,11 @@ export function localDate(year: number, month: number, day: number): Date {
 /** Persian numbers, names and dates for the whole app; static operations only. */
 export class DateFormatterFa {
   /** Indexed by weekday − 1 (1 = Monday … 7 = Sunday). */
-  static readonly weekdayNames: readonly string[] = [
-    'دوشنبه',
-    `سه${zwnj}شنبه`,
-    'چهارشنبه',
-    'پنجشنبه',
-    'جمعه',
-    'شنبه',
-    'یکشنبه',
-  ];
-
-  static readonly afghanSolarMonthNames: readonly string[] = [
-    'حمل', 'ثور', 'جوزا', 'سرطان', 'اسد', 'سنبله', 'میزان', 'عقرب', 'قوس', 'جدی', 'دلو', 'حوت',
-  ];
-
-  static readonly iranianSolarMonthNames: readonly string[] = [
-    'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
-  ];
-
-  static readonly dariGregorianMonthNames: readonly string[] = [
-    'جنوری', 'فبروری', 'مارچ', 'اپریل', 'می', 'جون', 'جولای', 'اگست', 'سپتمبر', 'اکتوبر', 'نومبر', 'دسمبر',
-  ];
-
-  static readonly hijriMonthNames: readonly string[] = [
-    'محرم',
-    'صفر',
-    `ربیع${zwnj}الاول`,
-    `ربیع${zwnj}الثانی`,
-    `جمادی${zwnj}الاول`,
-    `جمادی${zwnj}الثانی`,
-    'رجب',
-    'شعبان',
-    'رمضان',
-    'شوال',
-    `ذی${zwnj}القعده`,
-    `ذی${zwnj}الحجه`,
-  ];
+  static readonly weekdayNames = weekdayNames;
+  static readonly afghanSolarMonthNames = afghanSolarMonthNames;
+  static readonly iranianSolarMonthNames = iranianSolarMonthNames;
+  static readonly dariGregorianMonthNames = dariGregorianMonthNames;
+  static readonly hijriMonthNames = hijriMonthNames;
 
   /** ASCII digits to Persian digits; everything else, Arabic-Indic digits included, stays. */
   static toPersianDigits(text: string): string {
@@ -85,7 +59,13 @@ export class DateFormatterFa {
     if (!Number.isInteger(gm) || gm < 1 || gm > 12) throw new RangeError(`month out of range: ${gm}`);
     const gy2 = gm > 2 ? gy + 1 : gy;
     let days =
-      355666 + 365 * gy + div(gy2 + 3, 4) - div(gy2 + 99, 100) + div(gy2 + 399, 400) + gd + daysBeforeMonth[gm - 1];
+      355666 +
+      365 * gy +
+      div(gy2 + 3, 4) -
+      div(gy2 + 99, 100) +
+      div(gy2 + 399, 400) +
+      gd +
+      daysBeforeMonth[gm - 1];
     let jy = -1595 + 33 * div(days, 12053);
     days = mod(days, 12053);
     jy += 4 * div(days, 1461);
@@ -119,15 +99,25 @@ export class DateFormatterFa {
     const weekday = DateFormatterFa._weekdayName(now);
     let text: string;
     if (calendarType === 'hijri') {
-      const [y, m, d] = DateFormatterFa.gregorianToHijri(now.getFullYear(), now.getMonth() + 1, now.getDate());
+      const [y, m, d] = DateFormatterFa.gregorianToHijri(
+        now.getFullYear(),
+        now.getMonth() + 1,
+        now.getDate(),
+      );
       text = `${weekday} ${d} ${DateFormatterFa.hijriMonthNames[m - 1]} ${y}`;
     } else if (calendarType === 'gregorian') {
       const m = now.getMonth() + 1;
       text = `${weekday} ${now.getDate()} ${DateFormatterFa.dariGregorianMonthNames[m - 1]} ${now.getFullYear()}`;
     } else {
-      const [y, m, d] = DateFormatterFa.gregorianToJalali(now.getFullYear(), now.getMonth() + 1, now.getDate());
+      const [y, m, d] = DateFormatterFa.gregorianToJalali(
+        now.getFullYear(),
+        now.getMonth() + 1,
+        now.getDate(),
+      );
       const names =
-        calendarType === 'jalali_af' ? DateFormatterFa.afghanSolarMonthNames : DateFormatterFa.iranianSolarMonthNames;
+        calendarType === 'jalali_af'
+          ? DateFormatterFa.afghanSolarMonthNames
+          : DateFormatterFa.iranianSolarMonthNames;
       text = `${weekday} ${d} ${names[m - 1]} ${y}`;
     }
     return DateFormatterFa.toPersianDigits(text);

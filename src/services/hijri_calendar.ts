@@ -1,4 +1,4 @@
-import { DateFormatterFa } from './date_formatter';
+import { hijriMonthNames } from './calendar_names';
 import { ummAlQuraMonthStarts as table } from './umm_al_qura_data';
 
 /** An Umm al-Qura date; outside the table's range the day runs below 1 or above 30. */
@@ -47,7 +47,7 @@ export class HijriCalendar {
   /** Day, month name and year with ASCII digits; callers convert the digits. */
   static todayLabel(date: Date): string {
     const h = HijriCalendar.fromGregorian(date);
-    return `${h.day} ${DateFormatterFa.hijriMonthNames[h.month - 1]} ${h.year}`;
+    return `${h.day} ${hijriMonthNames[h.month - 1]} ${h.year}`;
   }
 
   /** The nearest occasion strictly after the date (the rest of Ramadan while in it). */

@@ -199,11 +199,8 @@ export class HomeWidgetService {
     return (HomeWidgetService._instance ??= new HomeWidgetService());
   }
 
-  /** Pushes the Islamic calendar; loaded on demand so this module stays free of screens. */
-  static openCalendarScreen: () => Promise<void> = async () => {
-    const { IslamicCalendarScreen } = await import('../screens/islamic_calendar_screen');
-    await appNavigatorKey.push(IslamicCalendarScreen, {});
-  };
+  /** Pushes the Islamic calendar (a hook, so tests can watch it). */
+  static openCalendarScreen: () => Promise<void> = () => appNavigatorKey.open('islamicCalendar', {});
 
   private _started = false;
   private _settingsSig = '';

@@ -6,7 +6,7 @@ import { RecordingNotifications, type ScheduledNotification } from '../platform/
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { installPlatform, RecordingLog, resetPlatform } from '../platform/registry';
 import { resetSingletons } from '../platform/singletons';
-import { KhatmService, khatmTapScreens } from './khatm_service';
+import { KhatmService } from './khatm_service';
 import { dayCacheKey, PrayerTimesService, PrayerTiming } from './prayer_times_service';
 
 let clock: FakeClock;
@@ -208,31 +208,27 @@ describe('the reminders of 14 days', () => {
 describe('start-up and taps', () => {
   function attachNavigator() {
     appNavigatorKey.attach({} as HTMLIonNavElement);
-    const push = vi.spyOn(appNavigatorKey, 'push').mockResolvedValue();
-    const screen = () => null;
-    khatmTapScreens.khatm = async () => screen;
-    const group = () => null;
-    khatmTapScreens.groupKhatm = async () => group;
-    return { push, screen, group };
+    const push = vi.spyOn(appNavigatorKey, 'open').mockResolvedValue();
+    return { push };
   }
 
   it.each([
     ['khatm', 'khatm', undefined],
-    ['group_khatm:AB12', 'group', { code: 'AB12' }],
+    ['group_khatm:AB12', 'groupKhatm', { code: 'AB12' }],
     ['group_khatm:', null, undefined],
     ['', null, undefined],
     ['other', null, undefined],
   ])('a tap with payload "%s"', async (payload, opens, props) => {
     await start();
-    const { push, screen, group } = attachNavigator();
+    const { push } = attachNavigator();
     notes.tap({ id: 1, payload });
     await settle();
     if (opens === null) expect(push).not.toHaveBeenCalled();
-    else expect(push).toHaveBeenCalledWith(opens === 'khatm' ? screen : group, props ?? {});
+    else expect(push).toHaveBeenCalledWith(opens, props ?? {});
   });
 
   it('opens the screen of a launching tap 1 s after start-up, and nothing without a navigator', async () => {
-    const { push, screen } = attachNavigator();
+    const { push } = attachNavigator();
     clock = new FakeClock(kabul('2026-04-10T10:00'));
     notes = new RecordingNotifications();
     notes.launch = { id: 7000, payload: 'khatm' };
@@ -241,7 +237,7 @@ describe('start-up and taps', () => {
     await settle(999);
     expect(push).not.toHaveBeenCalled();
     await settle(1);
-    expect(push).toHaveBeenCalledWith(screen, {});
+    expect(push).toHaveBeenCalledWith('khatm', {});
 
     resetSingletons();
     appNavigatorKey.attach(null);

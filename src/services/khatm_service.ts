@@ -1,7 +1,7 @@
 import type { DateTime } from 'luxon';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { TimerHandle } from '../platform/clock';
-import { appNavigatorKey, type ScreenComponent } from '../platform/navigator';
+import { appNavigatorKey } from '../platform/navigator';
 import type { NotificationChannel, NotificationTap } from '../platform/notifications';
 import { logFailure, platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
@@ -52,18 +52,6 @@ const nightMinutes = 21 * 60 + 30;
 /** List index of the prayer of modes 0..3, and the minutes used without a full list. */
 const modePrayer = [0, 2, 3, 4];
 const modeFallback = [330, 1000, 1110, 1230];
-
-/**
- * The screens a notification tap opens, loaded on first use so this service stays free of
- * screen code.
- */
-export const khatmTapScreens: {
-  khatm: () => Promise<ScreenComponent<object>>;
-  groupKhatm: (() => Promise<ScreenComponent<{ code: string }>>) | null;
-} = {
-  khatm: async () => (await import('../screens/khatm_screen')).KhatmScreen,
-  groupKhatm: async () => (await import('../screens/group_khatm_screen')).GroupKhatmScreen,
-};
 
 function fa(n: number): string {
   return DateFormatterFa.toPersianDigits(String(n));
@@ -325,18 +313,16 @@ export class KhatmService extends ChangeNotifier {
   private async _openScreen(): Promise<void> {
     if (!appNavigatorKey.attached) return;
     try {
-      const screen = await khatmTapScreens.khatm();
-      await appNavigatorKey.push(screen, {});
+      await appNavigatorKey.open('khatm', {});
     } catch (e) {
       logFailure('KhatmService.openScreen', e);
     }
   }
 
   private async _openGroupKhatm(code: string): Promise<void> {
-    const load = khatmTapScreens.groupKhatm;
-    if (!appNavigatorKey.attached || code === '' || !load) return;
+    if (!appNavigatorKey.attached || code === '') return;
     try {
-      await appNavigatorKey.push(await load(), { code });
+      await appNavigatorKey.open('groupKhatm', { code });
     } catch (e) {
       logFailure('KhatmService.openGroupKhatm', e);
     }

@@ -8,8 +8,6 @@ import { appNavigatorKey } from '../platform/navigator';
 import { installPlatform, resetPlatform } from '../platform/registry';
 import { resetSingletons } from '../platform/singletons';
 import { MemorySql } from '../platform/sql_memory';
-import { ContentScreen } from '../screens/content_screen';
-import { NodeListScreen } from '../screens/node_list_screen';
 import {
   ancestorKeys,
   libraryBookTapAction,
@@ -40,8 +38,8 @@ beforeEach(async () => {
   });
   resetSingletons();
   pushed = [];
-  vi.spyOn(appNavigatorKey, 'push').mockImplementation(async (screen, props) => {
-    const name = screen === NodeListScreen ? 'list' : screen === ContentScreen ? 'reader' : 'other';
+  vi.spyOn(appNavigatorKey, 'open').mockImplementation(async (screen, props) => {
+    const name = screen === 'nodeList' ? 'list' : screen === 'content' ? 'reader' : 'other';
     pushed.push({ screen: name, props: props as Record<string, unknown> });
   });
 });

@@ -2,8 +2,6 @@ import { useEffect, useMemo } from 'react';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
-import { ContentScreen } from '../screens/content_screen';
-import { NodeListScreen } from '../screens/node_list_screen';
 
 /** What a caller's screen tells an opening that outlives it: whether it is still shown. */
 export type ScreenContext = { readonly mounted: boolean };
@@ -43,12 +41,12 @@ export async function openContentWithBreadcrumb(
   const book = await db.getExactNode(node.level1);
   if (!context.mounted) return;
   if (depth > 1) {
-    void appNavigatorKey.push(NodeListScreen, { title: book?.title ?? '', depth: 1, level1: node.level1 });
+    void appNavigatorKey.open('nodeList', { title: book?.title ?? '', depth: 1, level1: node.level1 });
   }
   if (depth > 2) {
     const chapter = await db.getExactNode(node.level1, { level2: node.level2 });
     if (!context.mounted) return;
-    void appNavigatorKey.push(NodeListScreen, {
+    void appNavigatorKey.open('nodeList', {
       title: chapter?.title ?? '',
       depth: 2,
       level1: node.level1,
@@ -58,7 +56,7 @@ export async function openContentWithBreadcrumb(
   if (depth > 3) {
     const section = await db.getExactNode(node.level1, { level2: node.level2, level3: node.level3 });
     if (!context.mounted) return;
-    void appNavigatorKey.push(NodeListScreen, {
+    void appNavigatorKey.open('nodeList', {
       title: section?.title ?? '',
       depth: 3,
       level1: node.level1,
@@ -68,7 +66,7 @@ export async function openContentWithBreadcrumb(
   }
   if (!context.mounted) return;
   // Awaited, so a caller that ignores taps until the opening ends does so until the reader is on top.
-  await appNavigatorKey.push(ContentScreen, {
+  await appNavigatorKey.open('content', {
     node,
     initialProgress: options.initialProgress ?? undefined,
     highlightQuery: options.highlightQuery ?? undefined,

@@ -6,9 +6,8 @@ import { useListenable } from '../platform/use_listenable';
 import { AppSettings } from '../services/app_settings';
 import { DailyDeedsService } from '../services/daily_deeds_service';
 import { DateFormatterFa } from '../services/date_formatter';
-import { deedsCountLine, deedsPercentText, handleDeedTap } from '../screens/daily_deeds_logic';
-import { DailyDeedsScreen, deedsTitle } from '../screens/daily_deeds_screen';
-import { openDeedCounter } from '../screens/deed_counter_screen';
+import { deedsCountLine, deedsPercentText, deedsTitle, handleDeedTap } from '../screens/daily_deeds_logic';
+import { openDeedCounter } from './deed_counter_opening';
 import { deedIcon } from './deed_icons';
 import { swatchStyle } from './material_colors';
 import '../screens/daily_deeds.css';
@@ -51,7 +50,7 @@ export function DailyDeedsCard(): ReactNode {
           fill="outline"
           size="small"
           className="kv-deeds-card-open"
-          onClick={() => void appNavigatorKey.push(DailyDeedsScreen, {})}
+          onClick={() => void appNavigatorKey.open('dailyDeeds', {})}
         >
           مشاهده کلوارا امروز ←
         </IonButton>

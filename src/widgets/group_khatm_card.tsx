@@ -2,14 +2,13 @@ import { IonIcon } from '@ionic/react';
 import { chevronBack, peopleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
-import { GroupKhatmHubScreen } from '../screens/group_khatm_hub_screen';
 import '../screens/group_khatm.css';
 
 export const groupKhatmHubTitle = 'ختم گروهی خانوادگی';
 export const groupKhatmIcon = peopleOutline;
 
 export function openGroupKhatmHub(): void {
-  void appNavigatorKey.push(GroupKhatmHubScreen, {});
+  void appNavigatorKey.open('groupKhatmHub', {});
 }
 
 /** The khatm screen's way into group khatms. */

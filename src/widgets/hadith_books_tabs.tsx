@@ -4,7 +4,6 @@ import { useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
-import { NodeListScreen } from '../screens/node_list_screen';
 import { useFuture } from '../utils/use_future';
 import { hadithWorks, volumeLabel } from './hadith_books_logic';
 
@@ -110,7 +109,7 @@ function VolumesPage({ future, cover }: { future: Promise<ContentNode[]>; cover:
 function VolumeCard({ node, label, cover }: { node: ContentNode; label: string; cover: string }): ReactNode {
   const [broken, setBroken] = useState(false);
   const open = () =>
-    void appNavigatorKey.push(NodeListScreen, { title: node.title ?? '', depth: 1, level1: node.level1 });
+    void appNavigatorKey.open('nodeList', { title: node.title ?? '', depth: 1, level1: node.level1 });
   return (
     <button
       type="button"

@@ -1,12 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { bookOutline, buildOutline, calendarOutline, compassOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
 import { platform } from '../platform/registry';
 import type { TimerHandle } from '../platform/clock';
-import { IslamicCalendarScreen } from '../screens/islamic_calendar_screen';
-import { KhatmScreen } from '../screens/khatm_screen';
-import { QiblaScreen } from '../screens/qibla_screen';
 import {
   advanceEveryMs,
   autoMoves,
@@ -19,16 +16,16 @@ import {
 } from './home_tools_carousel';
 import './home_tools_section.css';
 
-type _ToolItem = { icon: string; label: string; color: string; screen: ComponentType<object> };
+type _ToolItem = { icon: string; label: string; color: string; screen: 'qibla' | 'islamicCalendar' | 'khatm' };
 
 let tools: _ToolItem[] | null = null;
 
 /** Built on first use, in display order. */
 function _tools(): _ToolItem[] {
   return (tools ??= [
-    { icon: compassOutline, label: 'قبله\u200cنما', color: '#C9932F', screen: QiblaScreen },
-    { icon: calendarOutline, label: 'تقویم اسلامی', color: '#5B6ABF', screen: IslamicCalendarScreen },
-    { icon: bookOutline, label: 'ختم قرآن', color: '#B0562D', screen: KhatmScreen },
+    { icon: compassOutline, label: 'قبله\u200cنما', color: '#C9932F', screen: 'qibla' },
+    { icon: calendarOutline, label: 'تقویم اسلامی', color: '#5B6ABF', screen: 'islamicCalendar' },
+    { icon: bookOutline, label: 'ختم قرآن', color: '#B0562D', screen: 'khatm' },
   ]);
 }
 
@@ -126,7 +123,7 @@ export function HomeToolsSection(): ReactNode {
                     label={t.label}
                     color={t.color}
                     width={w}
-                    onTap={() => void appNavigatorKey.push(t.screen, {})}
+                    onTap={() => void appNavigatorKey.open(t.screen, {})}
                   />
                 </span>
               );

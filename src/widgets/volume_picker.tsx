@@ -1,12 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { book as bookIcon, chevronBack } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import type { BookVolume } from '../models/book_volume';
 import type { OnlineBook } from '../models/online_book';
 import { appNavigatorKey } from '../platform/navigator';
 import { showSheet } from '../platform/overlays';
 import { PdfCacheService } from '../services/pdf_cache_service';
-import { PdfViewerScreen } from '../screens/pdf_viewer_screen';
 import './volume_picker.css';
 
 /** Whether the asking screen is still shown. */
@@ -14,9 +13,12 @@ export type StillShown = () => boolean;
 
 /** Resolves once the reader pushed for `volume` has been closed. */
 async function pushReader(book: OnlineBook, volume: BookVolume): Promise<void> {
+  if (!appNavigatorKey.attached) return;
+  const viewer = await appNavigatorKey.screen('pdfViewer').catch(() => null);
+  if (!viewer) return;
   await new Promise<void>((resolve) => {
     void appNavigatorKey
-      .push(ReaderUntilClosed, { title: book.title, volume, bookId: book.id, onClosed: resolve })
+      .push(ReaderUntilClosed, { viewer, title: book.title, volume, bookId: book.id, onClosed: resolve })
       .catch(() => resolve());
     if (!appNavigatorKey.attached) resolve();
   });
@@ -24,6 +26,7 @@ async function pushReader(book: OnlineBook, volume: BookVolume): Promise<void> {
 
 // The reader as pushed from the library: tells the opener when it leaves the stack.
 function ReaderUntilClosed(props: {
+  viewer: ComponentType<{ title: string; volume: BookVolume; bookId: string }>;
   title: string;
   volume: BookVolume;
   bookId: string;
@@ -31,7 +34,7 @@ function ReaderUntilClosed(props: {
 }) {
   return (
     <ClosedSignal onClosed={props.onClosed}>
-      <PdfViewerScreen title={props.title} volume={props.volume} bookId={props.bookId} />
+      <props.viewer title={props.title} volume={props.volume} bookId={props.bookId} />
     </ClosedSignal>
   );
 }
