@@ -5,10 +5,8 @@ import { appNavigatorKey, asView } from './platform/navigator';
 import { OverlayHost } from './platform/overlays';
 import { useListenable } from './platform/use_listenable';
 import { AppSettings } from './services/app_settings';
-import { MainShell } from './screens/main_shell';
 import { screenLoaders } from './screens/screen_registry';
 import { applyKeepScreenOn, revealSplash, runSteps, startLateServices } from './startup';
-import { launchAction, lateServices, startupSteps } from './startup_steps';
 import { platform } from './platform/registry';
 
 setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
@@ -48,7 +46,16 @@ export function SplashScreen() {
 
   const bootstrap = useCallback(async (resumeAt: number) => {
     setFailure(null);
-    const outcome = await runSteps(startupSteps(), resumeAt);
+    // Only the splash is on the first frame: the services' and the shell's code load behind it.
+    const shell = appNavigatorKey.screen('shell');
+    shell.catch(() => undefined);
+    const startup = await import('./startup_steps').catch(() => null);
+    if (!startup) {
+      if (mounted.current) setFailure({ at: resumeAt });
+      return;
+    }
+    const steps = startup.startupSteps();
+    const outcome = await runSteps(steps, resumeAt);
     if (!outcome.ok) {
       if (mounted.current) setFailure({ at: outcome.failedAt });
       return;
@@ -56,9 +63,14 @@ export function SplashScreen() {
     await applyKeepScreenOn(AppSettings.instance.keepScreenOn);
     await platform.splash.hide().catch(() => undefined);
     if (!mounted.current) return;
+    const MainShell = await shell.catch(() => null);
+    if (!MainShell) {
+      if (mounted.current) setFailure({ at: steps.length });
+      return;
+    }
     await appNavigatorKey.setRoot(MainShell, {});
-    void startLateServices(lateServices());
-    const launch = launchAction();
+    void startLateServices(startup.lateServices());
+    const launch = startup.launchAction();
     if (launch) void launch.run().catch(() => undefined);
   }, []);
 

@@ -1,11 +1,7 @@
-import { AdhanService } from './services/adhan_service';
 import { AppSettings } from './services/app_settings';
 import { DailyDeedsService } from './services/daily_deeds_service';
 import { DayChangeSignal } from './services/day_change_signal';
 import { DayOpenService } from './services/day_open_service';
-import { HomeWidgetService } from './services/home_widget_service';
-import { KhatmService } from './services/khatm_service';
-import { NotificationService } from './services/notification_service';
 import { PrayerTimesService } from './services/prayer_times_service';
 import { RatingPromptService } from './services/rating_prompt_service';
 import { StreakService } from './services/streak_service';
@@ -49,16 +45,22 @@ export function startupSteps(): StartupStep[] {
  */
 export type LateServices = { chain: StartupStep[]; parallel: StartupStep[]; ignoreFailure: StartupStep[] };
 
+// The late services' code (time zones, reminders, the widget feed) loads only when they start.
+const adhan = () => import('./services/adhan_service').then((m) => m.AdhanService.instance);
+const khatm = () => import('./services/khatm_service').then((m) => m.KhatmService.instance);
+const homeWidget = () => import('./services/home_widget_service').then((m) => m.HomeWidgetService.instance);
+const push = () => import('./services/notification_service').then((m) => m.NotificationService);
+
 export function lateServices(): LateServices {
   return {
     chain: [
-      { name: 'AdhanService.init', run: () => AdhanService.instance.init() },
+      { name: 'AdhanService.init', run: async () => (await adhan()).init() },
       // Installs the one tap handler, so it must follow the adhan service's initialisation.
-      { name: 'KhatmService.init', run: () => KhatmService.instance.init() },
+      { name: 'KhatmService.init', run: async () => (await khatm()).init() },
     ],
-    parallel: [{ name: 'HomeWidgetService.init', run: () => HomeWidgetService.instance.init() }],
+    parallel: [{ name: 'HomeWidgetService.init', run: async () => (await homeWidget()).init() }],
     // Push start-up: a missing service or a refused permission must not touch the rest.
-    ignoreFailure: [{ name: 'NotificationService.init', run: () => NotificationService.init() }],
+    ignoreFailure: [{ name: 'NotificationService.init', run: async () => (await push()).init() }],
   };
 }
 
@@ -66,6 +68,6 @@ export function lateServices(): LateServices {
 export function launchAction(): StartupStep | null {
   return {
     name: 'HomeWidgetService.handleLaunchAction',
-    run: () => HomeWidgetService.instance.handleLaunchAction(),
+    run: async () => (await homeWidget()).handleLaunchAction(),
   };
 }

@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
 
 /**
- * Every screen and tab body that is not on the first frame, by name, each loaded on first use.
- * The navigator opens screens by these names, so code outside the screens never imports one.
+ * Every screen and tab body that is not on the first frame (the splash), by name, each loaded on
+ * first use. The navigator opens screens by these names, so code outside the screens never
+ * imports one.
  */
 export const screenLoaders = {
+  shell: () => import('./main_shell').then((m) => m.MainShell),
   content: () => import('./content_screen').then((m) => m.ContentScreen),
   nodeList: () => import('./node_list_screen').then((m) => m.NodeListScreen),
   contentSearch: () => import('./content_search_screen').then((m) => m.ContentSearchDelegate),
