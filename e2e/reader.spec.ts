@@ -96,6 +96,8 @@ test('last read, history and the position: reopening the last-read item resumes 
   }[];
   expect(history[0]).toMatchObject({ id: Number(id), title: 'البقرة' });
 
+  // A long chapter is drawn in pieces: positions are taken of the whole text.
+  await expect(top(page).locator('.kv-reader-selectable')).toHaveAttribute('data-complete', 'true');
   await expect.poll(async () => (await readerScroll(page)).max).toBeGreaterThan(1000);
   await scrollReaderTo(page, 0.5);
   await expect.poll(async () => Number(await readPref(page, 'last_read_progress'))).toBeCloseTo(0.5, 2);

@@ -20,6 +20,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { ContentParser } from '../content_parser';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
@@ -33,7 +34,14 @@ import { useScreenContext } from '../utils/navigation_helper';
 import { showAnnotationSheet } from '../widgets/annotation_sheet';
 import { AudioPlayerTile } from '../widgets/audio_player_tile';
 import { ContentBlocksView } from '../widgets/content_block_widgets';
-import { applyAutoWakelock, openingProgress, ReaderProgress, recordOpening, stepFontSize } from './content_screen_logic';
+import {
+  applyAutoWakelock,
+  chunkEnds,
+  openingProgress,
+  ReaderProgress,
+  recordOpening,
+  stepFontSize,
+} from './content_screen_logic';
 import { addAnnotation, AutoScrollBar, copyWithLink, openShareOptions, SelectionMenu } from './reader_tools';
 import { AutoScroller, loadAutoSpeed, saveAutoSpeed, SelectionMemory } from './reader_tools_logic';
 import { ShareCardService } from '../services/share_card_service';
@@ -78,6 +86,45 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The blocks drawn so far: the first piece at once, then one piece per task, so a long chapter
+ * never holds the main thread in one go. `built` resolves once every block is drawn; `buildAll`
+ * draws the rest at once (for actions on the whole text).
+ */
+function useBlocksInPieces<T extends { kind: string }>(blocks: readonly T[]) {
+  const ends = useMemo(() => chunkEnds(blocks), [blocks]);
+  const [pieces, setPieces] = useState(1);
+  const complete = pieces >= ends.length;
+  const [built] = useState(() => {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  });
+  useEffect(() => {
+    if (complete) {
+      built.resolve();
+      return;
+    }
+    let live = true;
+    void nextTask().then(() => live && setPieces((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [pieces, complete, built]);
+  const shown = useMemo(
+    () => (complete ? blocks : blocks.slice(0, ends[pieces - 1])),
+    [blocks, ends, pieces, complete],
+  );
+  const buildAll = () => {
+    if (!complete) flushSync(() => setPieces(ends.length));
+  };
+  return { shown, complete, built: built.promise, buildAll };
+}
+
 function maxExtent(el: HTMLElement): number {
   return Math.max(0, el.scrollHeight - el.clientHeight);
 }
@@ -96,6 +143,7 @@ export function ContentScreen({
   const ctx = useScreenContext();
 
   const [blocks] = useState(() => ContentParser.parse(node.content));
+  const { shown: shownBlocks, complete, built, buildAll } = useBlocksInPieces(blocks);
   const [effectiveInitialProgress] = useState(() => openingProgress(node, initialProgress));
   const [openAtAnnotation] = useState(() => annotationId ?? null);
   // Recorded after the first render: the settings store's listeners must not run during one.
@@ -159,11 +207,13 @@ export function ContentScreen({
 
   useEffect(() => {
     let el: HTMLElement | null = null;
+    // No position counts until every block is drawn: the fraction is of the whole text's extent.
     let ready = false;
+    let movedEarly = false;
     let resize: ResizeObserver | null = null;
     const onScroll = () => {
-      if (el && ready && el.isConnected && el.clientHeight > 0)
-        progress.scrolled(el.scrollTop, maxExtent(el));
+      if (!ready) movedEarly = true;
+      else if (el && el.isConnected && el.clientHeight > 0) progress.scrolled(el.scrollTop, maxExtent(el));
     };
     void (async () => {
       const content = contentRef.current;
@@ -172,25 +222,34 @@ export function ContentScreen({
       if (!ctx.mounted) return;
       scrollElRef.current = el;
       el.addEventListener('scroll', onScroll, { passive: true });
+      await built;
+      if (!ctx.mounted) return;
       if (effectiveInitialProgress > 0 || openAtAnnotation !== null) {
         // Web fonts change the text's height after the first frame: jump once they are in.
         await nextFrame();
         await document.fonts?.ready;
         await nextFrame();
         if (!ctx.mounted) return;
-        const mark = openAtAnnotation === null ? null : await drawnAnnotation(() => bodyRef.current, openAtAnnotation);
+        const mark =
+          openAtAnnotation === null ? null : await drawnAnnotation(() => bodyRef.current, openAtAnnotation);
         if (!ctx.mounted) return;
         const max = maxExtent(el);
         ready = true;
         // Counts as a movement only when it moves: a text that fits keeps its stored position.
         const target = mark
-          ? el.scrollTop + mark.getBoundingClientRect().top - el.getBoundingClientRect().top - annotationMarginPx
+          ? el.scrollTop +
+            mark.getBoundingClientRect().top -
+            el.getBoundingClientRect().top -
+            annotationMarginPx
           : effectiveInitialProgress * max;
         el.scrollTop = Math.min(max, Math.max(0, target));
       } else {
         ready = true;
       }
-      progress.measured(el.scrollTop, maxExtent(el));
+      // A movement while the text was still being drawn counts once the whole extent is known.
+      if (movedEarly && effectiveInitialProgress <= 0 && openAtAnnotation === null)
+        progress.scrolled(el.scrollTop, maxExtent(el));
+      else progress.measured(el.scrollTop, maxExtent(el));
       if (typeof ResizeObserver !== 'undefined' && bodyRef.current) {
         // A page being taken away (detached or hidden) measures as empty: keep the last real geometry.
         resize = new ResizeObserver(() => {
@@ -212,7 +271,7 @@ export function ContentScreen({
       autoScroll.dispose();
       progress.close();
     };
-  }, [progress, ctx, effectiveInitialProgress, openAtAnnotation, autoScroll]);
+  }, [progress, ctx, effectiveInitialProgress, openAtAnnotation, autoScroll, built]);
 
   const toggleFavourite = () => {
     favTouched.current = true;
@@ -235,6 +294,8 @@ export function ContentScreen({
       autoScroll.stop();
       setAutoBarVisible(false);
     } else {
+      // Auto-scroll stops at the end of the text: all of it must be there.
+      buildAll();
       autoScroll.finished = false;
       setAutoBarVisible(true);
     }
@@ -250,7 +311,10 @@ export function ContentScreen({
     image: () => {
       setMenuOpen(false);
       const t = (selection.last ?? '').trim();
-      if (t !== '') ShareCardService.shareAsImage(ctx, t, title).catch((e) => logFailure('ShareCardService.shareAsImage', e));
+      if (t !== '')
+        ShareCardService.shareAsImage(ctx, t, title).catch((e) =>
+          logFailure('ShareCardService.shareAsImage', e),
+        );
     },
     highlight: () => {
       setMenuOpen(false);
@@ -263,6 +327,7 @@ export function ContentScreen({
       addAnnotation(ctx, node, selection.last, true).catch((e) => logFailure('AnnotationService.add', e));
     },
     selectAll: () => {
+      buildAll();
       const root = blocksHostRef.current?.firstElementChild;
       const sel = document.getSelection();
       if (!root || !sel) return;
@@ -367,9 +432,13 @@ export function ContentScreen({
               <IonIcon slot="icon-only" icon={addCircleOutline} />
             </IonButton>
           </div>
-          <div ref={blocksHostRef} className="kv-reader-selectable">
+          <div
+            ref={blocksHostRef}
+            className="kv-reader-selectable"
+            data-complete={complete ? 'true' : 'false'}
+          >
             <ContentBlocksView
-              blocks={blocks}
+              blocks={shownBlocks}
               highlightQuery={highlightQuery}
               annotations={annotationStore.forNode(node.id)}
               onAnnotationTap={(a) => showAnnotationSheet(a)}

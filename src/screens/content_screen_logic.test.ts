@@ -12,6 +12,7 @@ import {
   recordOpening,
   scrollFraction,
   stepFontSize,
+  chunkEnds,
 } from './content_screen_logic';
 
 const node = (id: number, title: string | null = `عنوان ${id}`) =>
@@ -150,5 +151,18 @@ describe('reader helpers', () => {
     });
     await expect(applyAutoWakelock(true)).resolves.toBeUndefined();
     await expect(applyAutoWakelock(false)).resolves.toBeUndefined();
+  });
+});
+
+describe('chunkEnds', () => {
+  const text = (n: number) => ({ kind: 'text', text: 'x'.repeat(n) });
+  it.each([
+    ['no blocks: one empty piece', [], [0]],
+    ['everything within the first piece', [text(4), text(5)], [2]],
+    ['a first piece, then later pieces by their own size', [text(6), text(5), text(8), text(8), text(9)], [1, 3, 4, 5]],
+    ['a block larger than a piece still goes in alone', [text(50), text(1)], [1, 2]],
+    ['other blocks weigh as a short paragraph', [{ kind: 'divider' }, { kind: 'voice' }, text(1)], [1, 2, 3]],
+  ])('%s', (_name, blocks, ends) => {
+    expect(chunkEnds(blocks, 10, 16)).toEqual(ends);
   });
 });

@@ -93,3 +93,34 @@ export async function applyAutoWakelock(on: boolean): Promise<void> {
     // A failing wake lock changes nothing for reading.
   }
 }
+
+/** Characters of text drawn in the reader's first task: more than a phone screen holds. */
+export const firstChunkChars = 3000;
+/** Characters drawn in each later task, small enough that none holds the main thread for long. */
+export const laterChunkChars = 6000;
+
+/**
+ * Where the reader's blocks are cut into the pieces it draws one task at a time: the block count
+ * after each piece, the last one being every block. A block that is not text weighs as a short
+ * paragraph; a piece always takes at least one block.
+ */
+export function chunkEnds(
+  blocks: readonly { kind: string; text?: string }[],
+  first = firstChunkChars,
+  later = laterChunkChars,
+): number[] {
+  const ends: number[] = [];
+  let budget = first;
+  let used = 0;
+  blocks.forEach((b, i) => {
+    const weight = b.kind === 'text' && typeof b.text === 'string' ? b.text.length : 200;
+    if (used > 0 && used + weight > budget) {
+      ends.push(i);
+      budget = later;
+      used = 0;
+    }
+    used += weight;
+  });
+  ends.push(blocks.length);
+  return ends;
+}

@@ -254,7 +254,11 @@ async function main(): Promise<void> {
     await browser.close();
     for (const s of servers) s.close();
     // The stand-in runs in its own process group (tsx starts a child of its own).
-    if (standinProcess.pid) process.kill(-standinProcess.pid, 'SIGTERM');
+    try {
+      if (standinProcess.pid) process.kill(-standinProcess.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
     rmSync(work, { recursive: true, force: true });
   }
 }
