@@ -4,10 +4,19 @@ import { SqlHost, type SqlStorage } from './sql_host';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
+// Named through a variable so the app's bundle carries no second copy of sqlite: in the page the
+// worker runs it; this in-thread copy serves Node (tests, tools).
+const sqlitePackage = '@sqlite.org/sqlite-wasm';
+
 /** sqlite-wasm in this thread, loaded on first use (never at import time). */
 export function loadSqlite3(): Promise<Sqlite3Static> {
-  modulePromise ??= import('@sqlite.org/sqlite-wasm').then((m) =>
-    (m.default as unknown as (opts: object) => Promise<Sqlite3Static>)({ print: () => {}, printErr: () => {} }),
+  modulePromise ??= (
+    import(/* @vite-ignore */ sqlitePackage) as Promise<typeof import('@sqlite.org/sqlite-wasm')>
+  ).then((m) =>
+    (m.default as unknown as (opts: object) => Promise<Sqlite3Static>)({
+      print: () => {},
+      printErr: () => {},
+    }),
   );
   return modulePromise;
 }

@@ -23,7 +23,8 @@ const fonts = import.meta.glob(
     eager: true,
   },
 ) as Record<string, string>;
-const wasm = import.meta.glob('/node_modules/pdfjs-dist/wasm/*.wasm', {
+// Not the scripting engine (quickjs): PDF scripts never run here.
+const wasm = import.meta.glob(['/node_modules/pdfjs-dist/wasm/*.wasm', '!**/quickjs-eval.wasm'], {
   query: '?url&no-inline',
   import: 'default',
   eager: true,
