@@ -263,6 +263,7 @@ test('an annotation opened from the annotations screen lands just below the top 
   await openApp(page);
   await page.getByTestId('continue-reading').locator('.kv-continue').click();
   await expect(readerTitle(page)).toBeVisible();
+  await expect(top(page).locator('.kv-reader-selectable')).toHaveAttribute('data-complete', 'true');
   const texts = await top(page)
     .locator('.kv-reader-body .kv-blocks > p, .kv-reader-body .kv-blocks > div')
     .evaluateAll((els) => {
@@ -289,11 +290,12 @@ test('an annotation opened from the annotations screen lands just below the top 
     const mark = top(page).locator(`.kv-reader-body [data-annotation-id="${a.id}"]`).first();
     await expect(mark).toBeAttached();
     const header = (await top(page).locator('ion-header').boundingBox())!;
+    // The jump comes once the whole text is drawn.
     await expect
       .poll(async () => Math.round((await mark.boundingBox())!.y - (header.y + header.height)))
-      .toBeGreaterThanOrEqual(8);
+      .toBeLessThan(120);
     const offset = (await mark.boundingBox())!.y - (header.y + header.height);
-    expect(offset).toBeLessThan(120);
+    expect(offset).toBeGreaterThanOrEqual(8);
     // Back past the book's list behind the reader, to the annotations.
     await back(page);
     await back(page);

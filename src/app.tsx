@@ -40,6 +40,24 @@ export function KelvaraApp() {
   );
 }
 
+let startupCode: Promise<typeof import('./startup_steps')> | null = null;
+
+/**
+ * Starts fetching the code the splash waits for (the start-up services and the shell), so it
+ * arrives while the entry still runs; a failed load is tried again on the next call.
+ */
+export function preloadStartup(): Promise<typeof import('./startup_steps')> {
+  appNavigatorKey.screen('shell').catch(() => undefined);
+  if (!startupCode) {
+    const loading = import('./startup_steps');
+    startupCode = loading;
+    loading.catch(() => {
+      if (startupCode === loading) startupCode = null;
+    });
+  }
+  return startupCode;
+}
+
 export function SplashScreen() {
   const mounted = useRef(false);
   const [failure, setFailure] = useState<{ at: number } | null>(null);
@@ -49,7 +67,7 @@ export function SplashScreen() {
     // Only the splash is on the first frame: the services' and the shell's code load behind it.
     const shell = appNavigatorKey.screen('shell');
     shell.catch(() => undefined);
-    const startup = await import('./startup_steps').catch(() => null);
+    const startup = await preloadStartup().catch(() => null);
     if (!startup) {
       if (mounted.current) setFailure({ at: resumeAt });
       return;

@@ -7,10 +7,11 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './theme/fonts.css';
 import './theme/theme.css';
 import './theme/shell.css';
-import { KelvaraApp } from './app';
+import { KelvaraApp, preloadStartup } from './app';
 import { DatabaseHelper } from './database_helper';
 import { installRealPlatform } from './platform/install';
 
+preloadStartup();
 // The native splash stays (launchAutoHide is off) until the splash screen removes it.
 void installRealPlatform().then(() => {
   createRoot(document.getElementById('root')!).render(<KelvaraApp />);
