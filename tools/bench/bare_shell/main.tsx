@@ -55,7 +55,9 @@ function Shell() {
             {tabs.map((t) => (
               <IonTabButton key={t.key} tab={t.key}>
                 <IonIcon icon={t.icon} />
-                <IonLabel>{t.key}</IonLabel>
+                <IonLabel>
+                  <span>{t.key}</span>
+                </IonLabel>
               </IonTabButton>
             ))}
           </IonTabBar>
