@@ -1,7 +1,8 @@
 // Benchmark of opening a stored PDF volume in Chromium: the viewer's range transport against the
 // former whole-file read, side by side, on volumes of 10 MB and 100 MB with 300 pages each.
 // Prints the time to the first page and the resident memory the opening added, summed over the
-// browser's processes; "whole" is the former way, "range" the viewer's. Run with
+// browser's processes; "whole" is the former way, "range" the viewer's, "viewer" the app's own
+// viewer showing the volume (page views for every page, the first drawn). Run with
 // `npm run bench:pdf` (option --port N, default 4191; the volumes are kept in node_modules/.cache).
 import { chromium } from '@playwright/test';
 import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -107,9 +108,9 @@ async function main(): Promise<void> {
       }
       await ctx.close();
     }
-    console.log('volume   way     first page (ms)   resident MB added (all, anonymous)');
+    console.log('volume   way      first page (ms)   resident MB added (all, anonymous)');
     for (const mb of sizes) {
-      for (const mode of ['whole', 'range'] as const) {
+      for (const mode of ['whole', 'range', 'viewer'] as const) {
         const ctx = await launch();
         const p = await page(ctx);
         await p.evaluate(() => (window as never as { bench: { ready(): Promise<void> } }).bench.ready());
@@ -122,7 +123,7 @@ async function main(): Promise<void> {
         await sleep(1500);
         const after = residentKb(profile);
         const mib = (kb: number) => (kb / 1024).toFixed(1).padStart(8);
-        console.log(`${String(mb).padStart(3)} MB   ${mode.padEnd(5)}   ${ms.toFixed(0).padStart(15)}   ${mib(after.all - before.all)} ${mib(after.anon - before.anon)}`);
+        console.log(`${String(mb).padStart(3)} MB   ${mode.padEnd(6)}   ${ms.toFixed(0).padStart(15)}   ${mib(after.all - before.all)} ${mib(after.anon - before.anon)}`);
         await ctx.close();
       }
     }

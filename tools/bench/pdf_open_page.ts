@@ -1,9 +1,15 @@
 // The benchmark's page: stores a volume in the origin-private file system, then opens it the way
-// the viewer does (parts through the range transport) or as before (the whole file as bytes).
+// the viewer does (parts through the range transport) or as before (the whole file as bytes), or
+// shows it in the app's own viewer.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { OpfsFiles } from '../../src/platform/files';
+import { installPlatform } from '../../src/platform/registry';
 import { loadEngine, openDocument, openStoredDocument } from '../../src/widgets/pdf_engine';
+import { PdfView } from '../../src/widgets/pdf_view';
 
 const files = new OpfsFiles();
+installPlatform({ files });
 
 async function store(url: string, path: string): Promise<number> {
   await files.mkdirs('documents');
@@ -20,7 +26,8 @@ async function store(url: string, path: string): Promise<number> {
 }
 
 /** Milliseconds from the call to the first page drawn. */
-async function open(path: string, mode: 'range' | 'whole'): Promise<number> {
+async function open(path: string, mode: 'range' | 'whole' | 'viewer'): Promise<number> {
+  if (mode === 'viewer') return showInViewer(path);
   const start = performance.now();
   let task;
   if (mode === 'range') {
@@ -35,6 +42,18 @@ async function open(path: string, mode: 'range' | 'whole'): Promise<number> {
   canvas.width = viewport.width;
   canvas.height = viewport.height;
   await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
+  return performance.now() - start;
+}
+
+/** Milliseconds until the app's viewer has drawn the volume's first page. */
+async function showInViewer(path: string): Promise<number> {
+  const host = document.getElementById('viewer')!;
+  const start = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    createRoot(host).render(createElement(PdfView, { path, horizontal: false, nightMode: false, defaultPage: 0, onError: reject }));
+    const poll = () => (document.querySelector('.page[data-page-number="1"] canvas') ? resolve() : requestAnimationFrame(poll));
+    poll();
+  });
   return performance.now() - start;
 }
 
