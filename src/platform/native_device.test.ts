@@ -19,8 +19,15 @@ describe('CapacitorShareSheet on Android', () => {
   const sheet = () => new CapacitorShareSheet(new CapacitorFiles());
 
   it('hands the share plugin the file URI of an app path inside the file provider', async () => {
-    await sheet().shareFiles(['temporary/kelvara_share_card_1.png']);
-    expect(fakeAndroid.shared).toEqual([{ files: ['file:///data/user/0/com.bellomar.kelvara_app/cache/kelvara_share_card_1.png'], text: undefined }]);
+    await sheet().shareFiles(['temporary/share_cards/kelvara_share_card_1.png']);
+    expect(fakeAndroid.shared).toEqual([
+      { files: ['file:///data/user/0/com.bellomar.kelvara_app/cache/share_cards/kelvara_share_card_1.png'], text: undefined },
+    ]);
+  });
+
+  it('refuses a file outside the share-card folder, as the file provider does', async () => {
+    await expect(sheet().shareFiles(['temporary/pdf_cache/x.pdf'])).rejects.toThrow('Failed to find configured root');
+    await expect(sheet().shareFiles(['documents/notes.json'])).rejects.toThrow('Failed to find configured root');
   });
 
   it('a dismissed sheet is no failure; a refusal is', async () => {
