@@ -71,7 +71,21 @@ class FakeAndroid {
   /** What cordova.exec was asked, "Service.action(args)". */
   readonly cordovaCalls: string[] = [];
 
+  /** Notifications switched on for the app; what the user picks on the exact-alarm settings page. */
+  notificationsEnabled = true;
+  exactAlarmAllowed = false;
+  exactAlarmUserAllows = true;
+  readonly channels = new Map<string, Record<string, unknown>>();
+  readonly pending = new Map<number, Record<string, unknown>>();
+  readonly shown: Record<string, unknown>[] = [];
+
   reset(): void {
+    this.notificationsEnabled = true;
+    this.exactAlarmAllowed = false;
+    this.exactAlarmUserAllows = true;
+    this.channels.clear();
+    this.pending.clear();
+    this.shown.length = 0;
     this.pushInitWith = null;
     this.notificationPermission = 'ask-grants';
     this.cordovaCalls.length = 0;
@@ -327,6 +341,53 @@ class FakeAndroid {
   };
 
   /**
+   * Stands in for `@capacitor/local-notifications` (LocalNotificationsPlugin.java, LocalNotification.java,
+   * LocalNotificationManager.java, NotificationChannelManager.java). Android 12 and later: the
+   * exact-alarm settings page lists only apps whose manifest declares SCHEDULE_EXACT_ALARM.
+   */
+  readonly localNotifications = {
+    addListener: async () => ({ remove: async () => undefined }),
+    createChannel: async (c: { id?: string; name?: string }) => {
+      this.calls.push('LocalNotifications.createChannel');
+      if (!c.id) throw pluginError('Channel missing identifier');
+      if (!c.name) throw pluginError('Channel missing name');
+      this.channels.set(c.id, c);
+    },
+    schedule: async (o: { notifications?: { id?: unknown; channelId?: string; schedule?: { at?: unknown } }[] }) => {
+      this.calls.push('LocalNotifications.schedule');
+      if (!Array.isArray(o.notifications)) throw pluginError('Must provide notifications array as notifications option');
+      for (const n of o.notifications) {
+        if (typeof n.id !== 'number' || !Number.isInteger(n.id) || n.id < -(2 ** 31) || n.id > 2 ** 31 - 1) {
+          throw pluginError('The identifier should be a Java int');
+        }
+        const at = n.schedule?.at;
+        if (at !== undefined && (!(at instanceof Date || typeof at === 'string') || Number.isNaN(new Date(at).getTime()))) {
+          throw pluginError('Invalid date format sent to Notification plugin');
+        }
+      }
+      if (!this.notificationsEnabled) throw pluginError('Notifications not enabled on this device');
+      for (const n of o.notifications) {
+        const at = n.schedule?.at;
+        if (at === undefined) this.shown.push(n);
+        // A time already past is dropped with only a log line ("must be *after* current time").
+        else if (new Date(at as string | Date).getTime() > Date.now()) this.pending.set(n.id as number, n);
+      }
+      return { notifications: o.notifications.map((n) => ({ id: n.id })) };
+    },
+    getPending: async () => ({ notifications: [...this.pending.values()] }),
+    cancel: async (o: { notifications?: { id: number }[] }) => {
+      if (!Array.isArray(o.notifications)) throw pluginError('Must provide notifications array as notifications option');
+      for (const n of o.notifications) this.pending.delete(n.id);
+    },
+    requestPermissions: async () => ({ display: this.notificationsEnabled ? 'granted' : 'denied' }),
+    checkExactNotificationSetting: async () => ({ exact_alarm: this.exactAlarmAllowed ? 'granted' : 'denied' }),
+    changeExactNotificationSetting: async () => {
+      if (declaredPermissions().has('SCHEDULE_EXACT_ALARM')) this.exactAlarmAllowed = this.exactAlarmUserAllows;
+      return { exact_alarm: this.exactAlarmAllowed ? 'granted' : 'denied' };
+    },
+  };
+
+  /**
    * Stands in for `window.cordova` as Capacitor provides it, answering the push service's Cordova
    * plugin (OneSignalPush.java, OneSignalController.java): "init" takes the application id as a
    * string and runs once; the native library refuses every other call before it; "setLogLevel"
@@ -377,6 +438,12 @@ class FakeAndroid {
       }
     },
   };
+}
+
+/** Permissions the app's manifest declares (short names). */
+function declaredPermissions(): Set<string> {
+  const xml = readFileSync(`${androidDir}AndroidManifest.xml`, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+  return new Set([...xml.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]));
 }
 
 /** The bridge's largest single read (FileRangePlugin.MAX_LENGTH). */
