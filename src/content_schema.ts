@@ -26,6 +26,8 @@ export const searchIndexStatements: readonly SqlStatement[] = [
   { sql: 'CREATE INDEX IF NOT EXISTS contenttb_levels ON contenttb (level1, level2, level3, level4)' },
   { sql: "CREATE INDEX IF NOT EXISTS contenttb_books ON contenttb (level1) WHERE level2 = '-' AND level3 = '-' AND level4 = '-'" },
   { sql: 'CREATE INDEX IF NOT EXISTS contenttb_fav ON contenttb (fav)' },
+  // The plain searches' order (priority, then rowid): a common word's first 100 rows are found by walking it.
+  { sql: 'CREATE INDEX IF NOT EXISTS contenttb_priority ON contenttb (priority DESC)' },
   { sql: trigramTable(foldedTrigramTable, 'title_norm, content_norm') },
   { sql: `INSERT INTO ${foldedTrigramTable} (${foldedTrigramTable}) VALUES ('rebuild')` },
   { sql: trigramTable(titleTrigramTable, 'title') },

@@ -183,7 +183,7 @@ export class DatabaseHelper {
 
   /** Rows whose title contains the query (LIKE, not folded), headings included. */
   async searchTitles(query: string): Promise<ContentNode[]> {
-    const from = candidates(titleTrigramTable, trigramMatch(query));
+    const from = await this.plainCandidates(titleTrigramTable, trigramMatch(query));
     const rows = await this.query(
       `SELECT c.* FROM ${from.sql} WHERE ${likeParam('c.title')} ${PLAIN_ORDER}`,
       [...from.args, containsPattern(query)],
@@ -192,7 +192,7 @@ export class DatabaseHelper {
   }
 
   async searchContent(query: string): Promise<ContentNode[]> {
-    const from = candidates(foldedTrigramTable, foldedMatch(query));
+    const from = await this.plainCandidates(foldedTrigramTable, foldedMatch(query));
     const rows = await this.query(
       `SELECT c.* FROM ${from.sql} WHERE ${HAS_CONTENT} AND ${likeParam('c.content')} ${PLAIN_ORDER}`,
       [...from.args, containsPattern(query)],
@@ -203,7 +203,7 @@ export class DatabaseHelper {
   /** Readable rows whose title or content contains the query. */
   async search(query: string): Promise<ContentNode[]> {
     const pattern = containsPattern(query);
-    const from = candidates(foldedTrigramTable, foldedMatch(query));
+    const from = await this.plainCandidates(foldedTrigramTable, foldedMatch(query));
     const rows = await this.query(
       `SELECT c.* FROM ${from.sql} WHERE (${likeParam('c.title')} OR ${likeParam('c.content')}) AND ${HAS_CONTENT}
        ${PLAIN_ORDER}`,
@@ -249,6 +249,32 @@ export class DatabaseHelper {
     return rankSmartRows(rows, groups)
       .slice(0, SEARCH_LIMIT)
       .map((row) => ContentNode.fromMap(row));
+  }
+
+  /**
+   * Where a plain search looks. The trigram lookup's rows, all of which are read and sorted;
+   * but when they are so many that walking the table in priority order to the first 100 matches
+   * reads fewer rows (about 100 × rows / matches), that walk. Both give the same rows in the same order.
+   */
+  private async plainCandidates(table: string, match: string | null): Promise<{ sql: string; args: SqlValue[] }> {
+    const from = candidates(table, match);
+    if (match === null) return from;
+    const [found] = await this.query(`SELECT count(*) AS n FROM ${table} WHERE ${table} MATCH ?`, [match]);
+    const matches = Number(found.n);
+    if (matches * matches <= SEARCH_LIMIT * (await this.rowCount())) return from;
+    return { sql: 'contenttb c INDEXED BY contenttb_priority', args: [] };
+  }
+
+  private rows: number | null = null;
+
+  /** The table's size, from the planner's statistics where they exist; the content never changes. */
+  private async rowCount(): Promise<number> {
+    if (this.rows === null) {
+      const stat = await this.query("SELECT stat FROM sqlite_stat1 WHERE tbl = 'contenttb' AND stat IS NOT NULL LIMIT 1");
+      const fromStat = stat.length > 0 ? Number.parseInt(String(stat[0].stat), 10) : NaN;
+      this.rows = Number.isFinite(fromStat) ? fromStat : Number((await this.query('SELECT count(*) AS n FROM contenttb'))[0].n);
+    }
+    return this.rows;
   }
 
   private async readableSiblings(node: ContentNode): Promise<ContentNode[]> {

@@ -27,6 +27,12 @@ export class SqlHost {
     return run;
   }
 
+  /** Closes every open database (tools free their memory). */
+  closeAll(): void {
+    for (const db of this.dbs.values()) db.close();
+    this.dbs.clear();
+  }
+
   /** The open database at `path`, if any (tools export it). */
   openDatabase(path: string): Database | undefined {
     return this.dbs.get(path);

@@ -79,6 +79,12 @@ export class MemorySql extends SqlClient {
     return file.slice();
   }
 
+  /** Closes every database and forgets every file: the memory is free for the next one. */
+  async close(): Promise<void> {
+    (await this.getHost()).closeAll();
+    this.storage?.files.clear();
+  }
+
   /** Requests of one kind, for assertions. */
   count(op: SqlRequest['op'], sqlPrefix?: string): number {
     return this.requests.filter(

@@ -76,15 +76,20 @@ async function node(img: Images): Promise<{ today: Side; current: Side }> {
     await sql.open(databaseFileName);
   });
   const today = { open, cases: await runCases(baselineApi(await sql.open(databaseFileName)), RUNS) };
+  // One wasm memory holds every database of this process: each is closed once measured.
+  await sql.close();
 
   // The migration of an older copy: the trigram tables and statistics built on the phone.
   const old = installAsset(img.before);
   await old.importDb(databaseFileName, img.before);
   const migrateMs = await timed(() => DatabaseHelper.instance.database);
+  await old.close();
 
-  installAsset(img.after);
+  const current = installAsset(img.after);
   const currentOpen = await timed(() => DatabaseHelper.instance.database);
-  return { today, current: { open: currentOpen, cases: await runCases(currentApi(), RUNS), migrateMs } };
+  const cases = await runCases(currentApi(), RUNS);
+  await current.close();
+  return { today, current: { open: currentOpen, cases, migrateMs } };
 }
 
 type Page = import('@playwright/test').Page;
@@ -104,39 +109,41 @@ async function inBrowser(browser: Browser, baseUrl: string, asset: Uint8Array, r
   }
 }
 
-async function chromium(browser: Browser, baseUrl: string, img: Images): Promise<{ today: Side; current: Side }> {
+async function chromium(browser: Browser, baseUrl: string, img: Images): Promise<{ today: Side | null; current: Side }> {
   type Bench = Record<string, (runs: number) => Promise<unknown>>;
   const call = (method: string, runs = RUNS) => (page: Page) =>
     page.evaluate(
       ([m, n]) => (window as unknown as { bench: Bench }).bench[m as string](n as number),
       [method, runs] as const,
     );
-  // Today's calls take seconds each in the browser at this size: one run of each says enough.
-  const todayRuns = img.items > 20_000 ? 1 : RUNS;
-  const today = (await inBrowser(browser, baseUrl, img.before, call('today', todayRuns))) as Side;
+  // Today's calls are full reads of the table, about 12 s each at 20k items in this browser; at
+  // larger sizes they would take most of an hour, so only the current side is measured there.
+  const today =
+    img.items > 20_000 ? null : ((await inBrowser(browser, baseUrl, img.before, call('today'))) as Side);
   const migration = (await inBrowser(browser, baseUrl, img.before, call('migrate'))) as { migrateMs: number };
   const current = (await inBrowser(browser, baseUrl, img.after, call('current'))) as Side;
   return { today, current: { ...current, migrateMs: migration.migrateMs } };
 }
 
-function print(title: string, { today, current }: { today: Side; current: Side }): void {
+function print(title: string, { today, current }: { today: Side | null; current: Side }): void {
   console.log(`\n${title}`);
   console.log(`${'call'.padEnd(34)}${'today ms'.padStart(11)}${'now ms'.padStart(10)}${'speed-up'.padStart(10)}${'hits'.padStart(10)}`);
-  const row = (name: string, a: number, b: number, hits = '') =>
-    console.log(`${name.padEnd(34)}${a.toFixed(1).padStart(11)}${b.toFixed(1).padStart(10)}${`${(a / b).toFixed(1)}×`.padStart(10)}${hits.padStart(10)}`);
-  row('first start (asset to open)', today.open, current.open);
-  if (today.longestTask !== undefined && current.longestTask !== undefined)
-    row('  longest UI-thread task', today.longestTask, current.longestTask);
-  for (let i = 0; i < today.cases.length; i++) {
-    const a = today.cases[i];
+  const row = (name: string, a: number | undefined, b: number, hits = '') =>
+    console.log(
+      `${name.padEnd(34)}${(a === undefined ? '-' : a.toFixed(1)).padStart(11)}${b.toFixed(1).padStart(10)}${(a === undefined ? '' : `${(a / b).toFixed(1)}×`).padStart(10)}${hits.padStart(10)}`,
+    );
+  row('first start (asset to open)', today?.open, current.open);
+  if (current.longestTask !== undefined) row('  longest UI-thread task', today?.longestTask, current.longestTask);
+  for (let i = 0; i < current.cases.length; i++) {
+    const a = today?.cases[i];
     const b = current.cases[i];
-    row(a.name, a.ms, b.ms, `${a.hits}/${b.hits}`);
+    row(b.name, a?.ms, b.ms, a ? `${a.hits}/${b.hits}` : `${b.hits}`);
   }
   if (current.migrateMs !== undefined) console.log(`${'migration of a version-2 copy'.padEnd(34)}${'-'.padStart(11)}${current.migrateMs.toFixed(0).padStart(10)}`);
 }
 
 async function main(): Promise<void> {
-  const results = new Map<number, { node: { today: Side; current: Side }; chromium?: { today: Side; current: Side } }>();
+  const results = new Map<number, { node: { today: Side; current: Side }; chromium?: { today: Side | null; current: Side } }>();
   let server: { close(): Promise<void>; resolvedUrls: { local: string[] } | null } | null = null;
   let browser: Browser | null = null;
   if (BROWSER) {
@@ -152,7 +159,7 @@ async function main(): Promise<void> {
       console.log(`\n=== ${items} items: generating ...`);
       const img = await images(items);
       console.log(img.sizes);
-      const entry: { node: { today: Side; current: Side }; chromium?: { today: Side; current: Side } } = { node: await node(img) };
+      const entry: { node: { today: Side; current: Side }; chromium?: { today: Side | null; current: Side } } = { node: await node(img) };
       print(`Node, in memory, ${items} items`, entry.node);
       if (browser && server) {
         const base = server.resolvedUrls!.local[0].replace(/\/$/, '');

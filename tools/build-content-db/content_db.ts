@@ -63,5 +63,9 @@ export async function buildContentDb(rows: readonly ContentRow[], options: Build
   statements.push({ sql: `PRAGMA user_version = ${Math.trunc(userVersion)}` });
   await db.batch(statements);
   await db.execute('VACUUM');
-  return sql.exportDb('build.db');
+  try {
+    return await sql.exportDb('build.db');
+  } finally {
+    await sql.close();
+  }
 }
