@@ -95,7 +95,7 @@ function PrayerTile(props: {
               <p className="kv-adhan-note">{`هر روز در همین ساعت یادآوری می${zwnj}شود، مستقل از اوقات شرعی`}</p>
               <div className="kv-adhan-center">
                 <IonButton fill="outline" onClick={() => void pickTime()}>
-                  <IonIcon slot="start" icon={timeOutline} />
+                  <IonIcon aria-hidden="true" slot="start" icon={timeOutline} />
                   {fmt(setting.manualMinutes)}
                 </IonButton>
               </div>
@@ -115,7 +115,7 @@ function PrayerTile(props: {
                     void service.commit();
                   }}
                 >
-                  <IonIcon slot="icon-only" icon={add} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
                 </IonButton>
                 <span className="kv-adhan-offset-label" data-testid={`adhan-offset-${p}`}>
                   {setting.offset === 0 ? 'همان لحظه' : `${AdhanService.faDigits(setting.offset)} دقیقه قبل`}
@@ -129,7 +129,7 @@ function PrayerTile(props: {
                     void service.commit();
                   }}
                 >
-                  <IonIcon slot="icon-only" icon={remove} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={remove} />
                 </IonButton>
               </div>
             </>

@@ -55,10 +55,11 @@ export function AnnotationsScreen(): ReactNode {
       </IonHeader>
       <IonContent>
         <div className="kv-annotations-body" dir="rtl">
-          <div className="kv-annotations-chips">
+          <div className="kv-annotations-chips" role="radiogroup">
             <IonChip
               role="radio"
-              aria-checked={!notesOnly}
+              // Strings: React gives a custom element `false` by leaving the attribute out.
+              aria-checked={notesOnly ? 'false' : 'true'}
               color={!notesOnly ? 'primary' : undefined}
               outline={notesOnly}
               onClick={() => setNotesOnly(false)}
@@ -67,7 +68,7 @@ export function AnnotationsScreen(): ReactNode {
             </IonChip>
             <IonChip
               role="radio"
-              aria-checked={notesOnly}
+              aria-checked={notesOnly ? 'true' : 'false'}
               color={notesOnly ? 'primary' : undefined}
               outline={!notesOnly}
               onClick={() => setNotesOnly(true)}
@@ -119,7 +120,7 @@ function AnnotationCard({ annotation: a, onOpen }: { annotation: Annotation; onO
           void showAnnotationSheet(a);
         }}
       >
-        <IonIcon slot="icon-only" icon={createOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={createOutline} />
       </IonButton>
     </div>
   );

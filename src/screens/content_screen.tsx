@@ -355,7 +355,7 @@ export function ContentScreen({
               aria-pressed={autoBarVisible}
               onClick={toggleAutoBar}
             >
-              <IonIcon
+              <IonIcon aria-hidden="true"
                 slot="icon-only"
                 icon={chevronDownCircleOutline}
                 style={autoBarVisible ? { color: 'var(--ion-color-primary)' } : undefined}
@@ -369,7 +369,7 @@ export function ContentScreen({
                 openShareOptions(ctx, node, text).catch((e) => logFailure('share', e));
               }}
             >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
             </IonButton>
             <IonButton
               aria-label={`علاقه${Z}مندی`}
@@ -378,7 +378,7 @@ export function ContentScreen({
               data-testid="reader-favourite"
               onClick={toggleFavourite}
             >
-              <IonIcon
+              <IonIcon aria-hidden="true"
                 slot="icon-only"
                 icon={isFav ? heart : heartOutline}
                 style={isFav ? { color: redAccent } : undefined}
@@ -418,7 +418,7 @@ export function ContentScreen({
               title={`کوچک${Z}تر کردن متن`}
               onClick={() => void settings.setFontSize(stepFontSize(settings.fontSize, -1))}
             >
-              <IonIcon slot="icon-only" icon={removeCircleOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={removeCircleOutline} />
             </IonButton>
             <span className="kv-font-size" data-testid="reader-font-size">
               {Math.trunc(settings.fontSize)}
@@ -429,7 +429,7 @@ export function ContentScreen({
               title={`بزرگ${Z}تر کردن متن`}
               onClick={() => void settings.setFontSize(stepFontSize(settings.fontSize, 1))}
             >
-              <IonIcon slot="icon-only" icon={addCircleOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
             </IonButton>
           </div>
           <div
@@ -458,7 +458,7 @@ export function ContentScreen({
                   expand="block"
                   onClick={() => void appNavigatorKey.replaceWith('content', { node: next })}
                 >
-                  <IonIcon slot="start" icon={arrowBack} />
+                  <IonIcon aria-hidden="true" slot="start" icon={arrowBack} />
                   {`بعدی: ${next.title ?? ''}`}
                 </IonButton>
               )}
@@ -468,7 +468,7 @@ export function ContentScreen({
                   fill="outline"
                   onClick={() => void appNavigatorKey.replaceWith('content', { node: previous })}
                 >
-                  <IonIcon slot="start" icon={arrowForward} />
+                  <IonIcon aria-hidden="true" slot="start" icon={arrowForward} />
                   {`قبلی: ${previous.title ?? ''}`}
                 </IonButton>
               )}

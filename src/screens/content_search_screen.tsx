@@ -95,7 +95,7 @@ export function ContentSearchDelegate() {
           {query !== '' && (
             <IonButtons slot="end">
               <IonButton onClick={() => setQuery('')} aria-label="پاک کردن">
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
               </IonButton>
             </IonButtons>
           )}

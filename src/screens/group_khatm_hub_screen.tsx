@@ -237,11 +237,11 @@ export function GroupKhatmHubScreen(): ReactNode {
       <IonContent>
         <div className="kv-gk-list">
           <section className="kv-gk-intro">
-            <IonIcon icon={peopleOutline} />
+            <IonIcon aria-hidden="true" icon={peopleOutline} />
             <span>{`قرآن را همراه خانواده و دوستان ختم کنید. هر نفر یک جزء برمی${zwnj}دارد و پیشرفت همه را با هم می${zwnj}بینید.`}</span>
           </section>
           <div className="kv-gk-name-row">
-            <IonIcon icon={idCardOutline} />
+            <IonIcon aria-hidden="true" icon={idCardOutline} />
             <span className="kv-gk-grow" data-testid="gk-display-name">
               {name === null ? 'نام شما هنوز تعیین نشده' : `نام شما: ${name}`}
             </span>
@@ -281,12 +281,12 @@ export function GroupKhatmHubScreen(): ReactNode {
                 className={choice === -1 ? 'kv-gk-chip-on' : undefined}
                 onClick={() => void pickCustom()}
               >
-                <IonIcon icon={calendarOutline} />
+                <IonIcon aria-hidden="true" icon={calendarOutline} />
                 <IonLabel><span>{customLabel}</span></IonLabel>
               </IonChip>
             </div>
             <IonButton expand="block" disabled={busy} onClick={() => void _create()}>
-              <IonIcon slot="start" icon={add} />
+              <IonIcon aria-hidden="true" slot="start" icon={add} />
               ساخت ختم و دریافت کد
             </IonButton>
           </section>
@@ -325,7 +325,7 @@ export function GroupKhatmHubScreen(): ReactNode {
                   aria-label={s.name === '' ? 'ختم گروهی' : s.name}
                   onClick={() => void openKhatmAndWait(s.code).then(_load)}
                 >
-                  <IonIcon icon={bookOutline} className="kv-gk-saved-icon" />
+                  <IonIcon aria-hidden="true" icon={bookOutline} className="kv-gk-saved-icon" />
                   <div className="kv-gk-grow">
                     <div className="kv-gk-strong">{s.name === '' ? 'ختم گروهی' : s.name}</div>
                     <div className="kv-gk-hint">
@@ -342,7 +342,7 @@ export function GroupKhatmHubScreen(): ReactNode {
                       void _remove(s);
                     }}
                   >
-                    <IonIcon slot="icon-only" icon={trashOutline} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                   </IonButton>
                 </div>
               ))}

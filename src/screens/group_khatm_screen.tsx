@@ -85,7 +85,7 @@ export function GroupKhatmScreen({ code }: { code: string }): ReactNode {
           {khatm && (
             <IonButtons slot="end">
               <IonButton aria-label="دعوت از دیگران" title="دعوت از دیگران" onClick={share}>
-                <IonIcon slot="icon-only" icon={shareSocialOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
               </IonButton>
             </IonButtons>
           )}
@@ -108,7 +108,7 @@ export function GroupKhatmScreen({ code }: { code: string }): ReactNode {
           </div>
         ) : (
           <div className="kv-gk-center" role="alert">
-            <IonIcon icon={cloudOfflineOutline} className="kv-gk-offline-icon" />
+            <IonIcon aria-hidden="true" icon={cloudOfflineOutline} className="kv-gk-offline-icon" />
             <div>{state.error}</div>
             <IonButton onClick={() => void state._refresh()}>تلاش دوباره</IonButton>
           </div>
@@ -166,7 +166,7 @@ function Shown({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gr
             onClick={() => void copyCode()}
             aria-label="کپی کد ختم"
           >
-            <IonIcon icon={copyOutline} />
+            <IonIcon aria-hidden="true" icon={copyOutline} />
             <span>
               {'کد: '}
               <bdi dir="ltr">{_fa(GroupKhatmService.formatCode(code))}</bdi>
@@ -176,14 +176,14 @@ function Shown({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gr
       </section>
       {khatm.completed && (
         <section className="kv-gk-complete" role="status">
-          <IonIcon icon={shieldCheckmarkOutline} />
+          <IonIcon aria-hidden="true" icon={shieldCheckmarkOutline} />
           <div className="kv-gk-strong">الحمدلله، ختم کامل شد</div>
           <div>تقبل الله منا ومنکم</div>
         </section>
       )}
       {khatm.freeCount > 0 && (
         <IonButton expand="block" disabled={state.busy} onClick={() => void state._claimRandomFree()}>
-          <IonIcon slot="start" icon={sparklesOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={sparklesOutline} />
           یک جزء برای من انتخاب کن
         </IonButton>
       )}
@@ -193,7 +193,7 @@ function Shown({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gr
         <Legend label="جزء شما" color={ownColor} />
         <Legend label="دیگران" color={othersColor} />
         <span className="kv-gk-legend-item">
-          <IonIcon icon={checkmarkCircle} style={{ color: readColor }} />
+          <IonIcon aria-hidden="true" icon={checkmarkCircle} style={{ color: readColor }} />
           خوانده شد
         </span>
       </div>
@@ -207,7 +207,7 @@ function Shown({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gr
           void platform.share.shareText(GroupKhatmReminderService.instance.buildReminderMessage(khatm))
         }
       >
-        <IonIcon slot="start" icon={notificationsOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={notificationsOutline} />
         یادآوری به اعضا (برای ارسال در گروه)
       </IonButton>
       {state.busy && <IonProgressBar type="indeterminate" aria-label="در حال ذخیره" />}
@@ -270,7 +270,7 @@ function Grid({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gro
           >
             <span className="kv-gk-cell-n">{_fa(n)}</span>
             {j.done && (
-              <IonIcon icon={checkmarkCircle} className="kv-gk-cell-check" style={{ color: readColor }} />
+              <IonIcon aria-hidden="true" icon={checkmarkCircle} className="kv-gk-cell-check" style={{ color: readColor }} />
             )}
           </button>
         );
@@ -387,7 +387,7 @@ function DeadlineBanner({
     return (
       <div className="kv-gk-start">
         <IonButton fill="clear" onClick={edit}>
-          <IonIcon slot="start" icon={calendarOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={calendarOutline} />
           تعیین مهلت برای ختم
         </IonButton>
       </div>
@@ -441,7 +441,7 @@ async function _editDeadline(state: GroupKhatmScreenState): Promise<void> {
             })();
           }}
         >
-          <IonIcon icon={calendarOutline} />
+          <IonIcon aria-hidden="true" icon={calendarOutline} />
           <IonLabel><span>تاریخ دلخواه</span></IonLabel>
         </IonChip>
       </div>

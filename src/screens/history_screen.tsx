@@ -114,7 +114,7 @@ export function HistoryScreen(): ReactNode {
               data-testid="history-clear"
               onClick={() => void confirmClear()}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -187,7 +187,7 @@ function ContinueReading({ ctx }: { ctx: ScreenContext }): ReactNode {
       <div className="kv-gap-10" />
       <button type="button" className="kv-continue" onClick={() => void open()}>
         <span className="kv-continue-icon" aria-hidden="true">
-          <IonIcon icon={bookOutline} />
+          <IonIcon aria-hidden="true" icon={bookOutline} />
         </span>
         <span className="kv-continue-title">{s.lastReadTitle ?? ''}</span>
         <span className="kv-continue-progress">
@@ -264,7 +264,7 @@ function RandomBooks({ future, onRetry }: { future: Promise<ContentNode[]>; onRe
       {shown.map((b) => (
         <button key={b.id} type="button" className="kv-random-book" onClick={() => open(b)}>
           <span className="kv-book-spine" aria-hidden="true">
-            <IonIcon icon={bookOutline} />
+            <IonIcon aria-hidden="true" icon={bookOutline} />
           </span>
           <span className="kv-random-title">{b.title ?? ''}</span>
           <IonIcon icon={chevronBack} aria-hidden="true" className="kv-random-chevron" />

@@ -104,7 +104,7 @@ export function IslamicCalendarScreen(): ReactNode {
               title="مبدل تاریخ"
               onClick={() => void appNavigatorKey.open('dateConverter', {})}
             >
-              <IonIcon slot="icon-only" icon={swapHorizontalOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={swapHorizontalOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -248,23 +248,36 @@ function MonthGrid(p: GridProps): ReactNode {
       onPointerUp={onUp}
       onPointerCancel={() => (drag.current = null)}
     >
-      {Array.from({ length: blanks }, (_, i) => (
-        <span key={`b${i}`} className="kv-cal-blank" aria-hidden="true" />
-      ))}
-      {p.days.map((d, i) => (
-        <DayCell
-          key={d.getTime()}
-          date={d}
-          hijriDay={i + 1}
-          month={p.month}
-          isToday={sameDay(d, p.today)}
-          isSelected={sameDay(d, p.selected)}
-          solarNames={p.solarNames}
-          onSelect={p.onSelect}
-        />
+      {weeksOf([
+        ...Array.from({ length: blanks }, (_, i) => (
+          <span key={`b${i}`} className="kv-cal-blank" role="gridcell" aria-hidden="true" />
+        )),
+        ...p.days.map((d, i) => (
+          <DayCell
+            key={d.getTime()}
+            date={d}
+            hijriDay={i + 1}
+            month={p.month}
+            isToday={sameDay(d, p.today)}
+            isSelected={sameDay(d, p.selected)}
+            solarNames={p.solarNames}
+            onSelect={p.onSelect}
+          />
+        )),
+      ]).map((week, w) => (
+        // Rows for assistive technology only; the cells stay items of the seven-column grid.
+        <div key={w} role="row" className="kv-cal-row">
+          {week}
+        </div>
       ))}
     </div>
   );
+}
+
+function weeksOf(cells: ReactNode[]): ReactNode[][] {
+  const weeks: ReactNode[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  return weeks;
 }
 
 type CellProps = {
@@ -299,7 +312,7 @@ function DayCell(p: CellProps): ReactNode {
       onClick={() => p.onSelect(p.date)}
     >
       {info.fast.reasons.length > 0 && <span className="kv-cal-fast-dot" aria-hidden="true" />}
-      <span className="kv-cal-day-num">{fa(p.hijriDay)}</span>
+      <span className="kv-cal-day-num">{fa(p.hijriDay)}</span>{' '}
       <span className="kv-cal-day-solar">{solar}</span>
       {info.important && <span className="kv-cal-event-bar" aria-hidden="true" />}
     </button>

@@ -405,16 +405,16 @@ export function KhatmScreen(): ReactNode {
           <IonTitle>ختم قرآن کریم</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={groupKhatmHubTitle} title={groupKhatmHubTitle} onClick={openGroupKhatmHub}>
-              <IonIcon slot="icon-only" icon={groupKhatmIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={groupKhatmIcon} />
             </IonButton>
             {plan && !plan.completed && (
               <IonButton aria-label="یادآوری" onClick={showReminders}>
-                <IonIcon slot="icon-only" icon={service.remindOn ? notifications : notificationsOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={service.remindOn ? notifications : notificationsOutline} />
               </IonButton>
             )}
             {plan && (
               <IonButton aria-label="گزینه‌ها" onClick={() => setMenuOpen(true)}>
-                <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
               </IonButton>
             )}
           </IonButtons>

@@ -99,7 +99,7 @@ export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<b
           onClick={() => libraryCardHooks.openBookRequest()}
         >
           <span className="kv-card-badge" aria-hidden="true">
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </span>
           <span className="kv-node-texts">
             <span className="kv-card-title">درخواست کتاب جدید</span>
@@ -119,7 +119,7 @@ export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<b
           onClick={() => libraryCardHooks.openOnlineBooks()}
         >
           <span className="kv-card-badge" aria-hidden="true">
-            <IonIcon icon={cloudDownloadOutline} />
+            <IonIcon aria-hidden="true" icon={cloudDownloadOutline} />
           </span>
           <span className="kv-node-texts">
             <span className="kv-card-title">{' کتاب های درخواستی'}</span>
@@ -164,7 +164,7 @@ function SearchField({ text, onChange }: { text: string; onChange: (value: strin
             aria-label="پاک کردن"
             onClick={() => onChange('')}
           >
-            <IonIcon icon={close} />
+            <IonIcon aria-hidden="true" icon={close} />
           </button>
         )}
         <input

@@ -86,7 +86,7 @@ function LibrarySearchToggle(props: { searchActive: ValueNotifier<boolean> }) {
       aria-label={active ? 'بستن جستجو' : 'جستجو'}
       data-testid="library-search-toggle"
     >
-      <IonIcon slot="icon-only" icon={active ? close : search} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={active ? close : search} />
     </IonButton>
   );
 }
@@ -148,7 +148,7 @@ export function MainShell() {
             <IonButtons slot="end">
               {selected === 0 ? (
                 <IonButton onClick={() => shellHooks.openSearch()} aria-label="جستجو" data-testid="home-search">
-                  <IonIcon slot="icon-only" icon={search} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
                 </IonButton>
               ) : selected === 2 ? (
                 <LibrarySearchToggle searchActive={searchActive} />
@@ -191,7 +191,8 @@ export function MainShell() {
             </IonTab>
             <IonTabBar slot="bottom" id="kv-tab-bar" selectedTab={tab.key}>
               {shellTabs.map((t, i) => (
-                <IonTabButton key={t.key} tab={t.key} aria-label={t.label}>
+                // Named by its label: an aria-label on the host would sit between the tab list and its tabs.
+                <IonTabButton key={t.key} tab={t.key}>
                   <IonIcon icon={i === selected ? t.selectedIcon : t.icon} aria-hidden="true" />
                   <IonLabel><span>{t.label}</span></IonLabel>
                 </IonTabButton>

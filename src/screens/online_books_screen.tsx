@@ -48,8 +48,8 @@ import {
 import './online_books_screen.css';
 
 const hint = 'var(--kv-on-surface-variant)';
-const accent = (dark: boolean) => (dark ? '#80cbc4' : '#0f766e');
-const gold = (dark: boolean) => (dark ? '#e6b94d' : '#b7821f');
+const accent = (dark: boolean) => (dark ? '#80cbc4' : '#0b5f58');
+const gold = (dark: boolean) => (dark ? '#e6b94d' : '#7a5510');
 
 /** The online library: PDF books from the document store, readable offline once downloaded. */
 export function OnlineBooksScreen() {
@@ -105,7 +105,7 @@ export function OnlineBooksScreen() {
               title={state.searching ? 'بستن جستجو' : 'جستجو'}
               onClick={() => state.toggleSearch()}
             >
-              <IonIcon slot="icon-only" icon={state.searching ? close : search} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={state.searching ? close : search} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -163,17 +163,18 @@ function Body({
           role="status"
           style={{ color: gold(dark), background: `color-mix(in srgb, ${gold(dark)} 18%, transparent)` }}
         >
-          <IonIcon icon={cloudOfflineOutline} />
+          <IonIcon aria-hidden="true" icon={cloudOfflineOutline} />
           <span>اینترنت وصل نیست؛ کتاب‌های دانلودشده را می‌توانید بخوانید.</span>
         </div>
       )}
       {chips.length >= 3 && (
-        <div className="kv-ob-categories" role="tablist" aria-label="دسته‌ها">
+        <div className="kv-ob-categories" role="tablist" aria-label="دسته‌ها" tabIndex={0}>
           {chips.map((c) => (
             <IonChip
               key={c.name}
               role="tab"
-              aria-selected={c.name === current}
+              // A string: React gives a custom element `false` by leaving the attribute out.
+              aria-selected={c.name === current ? 'true' : 'false'}
               className={c.name === current ? 'kv-ob-cat kv-ob-cat-selected' : 'kv-ob-cat'}
               onClick={() => state.selectCategory(c.name)}
             >
@@ -208,7 +209,7 @@ function Chip({ icon, text, color }: { icon: string; text: string; color: string
       className="kv-ob-chip"
       style={{ color, background: `color-mix(in srgb, ${color} 16%, transparent)` }}
     >
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
       <span>{text}</span>
     </span>
   );
@@ -262,13 +263,13 @@ function BookCard({
           className="kv-ob-card-tile"
           style={{ color: acc, background: `color-mix(in srgb, ${acc} 14%, transparent)` }}
         >
-          <IonIcon icon={single ? book : library} />
+          <IonIcon aria-hidden="true" icon={single ? book : library} />
         </span>
         <div className="kv-ob-card-titles">
           <div className="kv-ob-card-title">{b.title}</div>
           {author !== '' && (
             <div className="kv-ob-card-author">
-              <IonIcon icon={createOutline} />
+              <IonIcon aria-hidden="true" icon={createOutline} />
               <span>{author}</span>
             </div>
           )}
@@ -277,15 +278,15 @@ function BookCard({
       {description !== '' && <div className="kv-ob-card-desc">{description}</div>}
       <div className="kv-ob-card-chips">
         {chips}
-        <IonIcon icon={chevronBack} className="kv-ob-card-chevron" />
+        <IonIcon aria-hidden="true" icon={chevronBack} className="kv-ob-card-chevron" />
       </div>
       <div className="kv-ob-card-divider" />
       <div className="kv-ob-card-counts">
         <span>
-          <IonIcon icon={cloudDownloadOutline} /> {`${_faCount(b.downloadCount)} دانلود`}
+          <IonIcon aria-hidden="true" icon={cloudDownloadOutline} /> {`${_faCount(b.downloadCount)} دانلود`}
         </span>
         <span>
-          <IonIcon icon={eyeOutline} /> {`${_faCount(b.viewCount)} مشاهده`}
+          <IonIcon aria-hidden="true" icon={eyeOutline} /> {`${_faCount(b.viewCount)} مشاهده`}
         </span>
       </div>
     </button>

@@ -68,7 +68,7 @@ export function PdfViewerScreen({ title, volume, bookId }: PdfViewerScreenProps)
                 data-marked={marked ? 'true' : 'false'}
                 onClick={() => state._toggleBookmark()}
               >
-                <IonIcon
+                <IonIcon aria-hidden="true"
                   slot="icon-only"
                   icon={marked ? bookmark : bookmarkOutline}
                   style={marked ? { color: goldAccent(dark) } : undefined}
@@ -79,7 +79,7 @@ export function PdfViewerScreen({ title, volume, bookId }: PdfViewerScreenProps)
                 title="ابزارهای مطالعه"
                 onClick={() => _openToolsSheet(state)}
               >
-                <IonIcon slot="icon-only" icon={optionsOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={optionsOutline} />
               </IonButton>
             </IonButtons>
           )}
@@ -101,7 +101,7 @@ function Body({ state }: { state: PdfViewerState }) {
   if (state.error !== null) {
     return (
       <div className="kv-pdf-error" role="alert">
-        <IonIcon icon={cloudOfflineOutline} className="kv-pdf-error-icon" />
+        <IonIcon aria-hidden="true" icon={cloudOfflineOutline} className="kv-pdf-error-icon" />
         <div className="kv-pdf-error-text">{state.error}</div>
         <IonButton onClick={() => state.retry()}>تلاش دوباره</IonButton>
       </div>

@@ -39,7 +39,7 @@ export function AutoScrollBar({
         title={running ? 'توقف' : 'شروع'}
         onClick={() => (running ? scroller.stop() : scroller.start())}
       >
-        <IonIcon slot="icon-only" icon={running ? pause : play} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={running ? pause : play} />
       </IonButton>
       <div className="kv-autoscroll-middle">
         <div className="kv-autoscroll-row">
@@ -65,7 +65,7 @@ export function AutoScrollBar({
         </div>
       </div>
       <IonButton fill="clear" aria-label="بستن" title="بستن" onClick={onClose}>
-        <IonIcon slot="icon-only" icon={close} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
       </IonButton>
     </div>
   );

@@ -121,7 +121,7 @@ function HijriOffsetCard({ settings }: { settings: AppSettings }) {
           title="یک روز جلوتر"
           onClick={() => void changeHijriOffset(o + 1)}
         >
-          <IonIcon slot="icon-only" icon={addOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={addOutline} />
         </IonButton>
         <div className="kv-set-offset-label" data-testid="hijri-offset-label">
           {hijriOffsetLabel(o)}
@@ -133,7 +133,7 @@ function HijriOffsetCard({ settings }: { settings: AppSettings }) {
           title={`یک روز عقب${Z}تر`}
           onClick={() => void changeHijriOffset(o - 1)}
         >
-          <IonIcon slot="icon-only" icon={removeOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={removeOutline} />
         </IonButton>
       </div>
       <div className="kv-set-today-wrap">

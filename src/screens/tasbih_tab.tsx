@@ -371,7 +371,6 @@ export function TasbihTabBody(): ReactNode {
       <div className="kv-tasbih-counter-area">
         <button
           className={`kv-tasbih-counter${pressed ? ' pressed' : ''}`}
-          aria-label="شمردن"
           data-testid="tasbih-counter"
           onPointerDown={onTapDown}
           onPointerUp={onTapUp}
@@ -385,6 +384,7 @@ export function TasbihTabBody(): ReactNode {
         >
           <span className="kv-tasbih-outline" />
           <BeadsRing progress={progress} target={target} glow={glow} />
+          <span className="kv-sr-only">شمردن</span>
           <span className="kv-tasbih-disc" style={discStyle}>
             <span className="kv-tasbih-count" data-testid="tasbih-count">
               {service.count}

@@ -13,7 +13,7 @@ export function BackButton({ icon = arrowForward }: BackButtonProps): ReactNode 
   return (
     <IonButtons slot="start">
       <IonButton aria-label="بازگشت" onClick={() => void appNavigatorKey.pop()}>
-        <IonIcon slot="icon-only" icon={icon} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
       </IonButton>
     </IonButtons>
   );

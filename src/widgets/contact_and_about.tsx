@@ -22,7 +22,7 @@ export async function showContactSheet(isMounted: () => boolean): Promise<void> 
     <div className="kv-contact-sheet">
       <div className="kv-drag-handle" />
       <div className="kv-round-badge" style={{ background: tint('var(--ion-color-primary)', 14) }}>
-        <IonIcon icon={headsetOutline} style={{ color: 'var(--ion-color-primary)' }} />
+        <IonIcon aria-hidden="true" icon={headsetOutline} style={{ color: 'var(--ion-color-primary)' }} />
       </div>
       <h2 className="kv-sheet-title">تماس با ما</h2>
       <p className="kv-sheet-intro">{contactIntro}</p>
@@ -30,10 +30,10 @@ export async function showContactSheet(isMounted: () => boolean): Promise<void> 
         {contacts.map((c) => (
           <button key={c.label} className="kv-contact-option" style={{ background: tint(c.accent, 8) }} onClick={() => close(c)}>
             <span className="kv-round-badge small" style={{ background: tint(c.accent, 18) }}>
-              <IonIcon icon={c.icon} style={{ color: c.accent }} />
+              <IonIcon aria-hidden="true" icon={c.icon} style={{ color: c.accent }} />
             </span>
             <span className="kv-contact-label">{c.label}</span>
-            <IonIcon icon={chevronBackOutline} className="kv-contact-arrow" />
+            <IonIcon aria-hidden="true" icon={chevronBackOutline} className="kv-contact-arrow" />
           </button>
         ))}
       </div>
@@ -54,7 +54,7 @@ export async function showAboutDialog(isMounted: () => boolean): Promise<void> {
           {contacts.map((c) => (
             <button key={c.label} className="kv-about-icon" onClick={() => close(c)} aria-label={c.label}>
               <span className="kv-round-badge" style={{ background: tint(c.accent, 14) }}>
-                <IonIcon icon={c.icon} style={{ color: c.accent }} />
+                <IonIcon aria-hidden="true" icon={c.icon} style={{ color: c.accent }} />
               </span>
               <span>{c.label}</span>
             </button>

@@ -15,12 +15,12 @@ export function openGroupKhatmHub(): void {
 export function GroupKhatmCard(): ReactNode {
   return (
     <button type="button" className="kv-gk-entry" onClick={openGroupKhatmHub}>
-      <IonIcon icon={peopleOutline} className="kv-gk-entry-icon" />
+      <IonIcon aria-hidden="true" icon={peopleOutline} className="kv-gk-entry-icon" />
       <span className="kv-gk-grow">
         <span className="kv-gk-strong kv-gk-block">{groupKhatmHubTitle}</span>
         <span className="kv-gk-hint kv-gk-block">با خانواده و دوستان، هر نفر یک جزء بردارید</span>
       </span>
-      <IonIcon icon={chevronBack} />
+      <IonIcon aria-hidden="true" icon={chevronBack} />
     </button>
   );
 }

@@ -115,20 +115,24 @@ function VolumeCard({ node, label, cover }: { node: ContentNode; label: string; 
       type="button"
       className="kv-volume"
       onClick={open}
-      aria-label={`${node.title ?? ''} ${label}`.trim()}
     >
       {broken ? (
         <span className="kv-volume-cover kv-volume-fallback" data-testid="cover-fallback">
-          <span className="kv-volume-fallback-label">{label}</span>
+          <span className="kv-volume-fallback-label" aria-hidden="true">
+            {label}
+          </span>
         </span>
       ) : (
         <span className="kv-volume-cover">
           <img src={cover} alt="" onError={() => setBroken(true)} />
-          <span className="kv-volume-shade">{label}</span>
+          <span className="kv-volume-shade" aria-hidden="true">
+            {label}
+          </span>
           <span className="kv-volume-spine" />
         </span>
       )}
       <span className="kv-volume-label">{label}</span>
+      {node.title ? <span className="kv-sr-only">{` ${node.title}`}</span> : null}
     </button>
   );
 }

@@ -36,7 +36,7 @@ export function ToolTile(p: ToolTileProps): ReactNode {
   return (
     <button type="button" className="kv-tool-tile" style={style} onClick={p.onTap}>
       <span className="kv-tool-circle" aria-hidden="true">
-        <IonIcon icon={p.icon} />
+        <IonIcon aria-hidden="true" icon={p.icon} />
       </span>
       <span className="kv-tool-label">{p.label}</span>
     </button>

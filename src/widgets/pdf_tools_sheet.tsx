@@ -75,7 +75,7 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
       <div className="kv-tools-theme-name">{s.theme.name}</div>
 
       <div className="kv-tools-row">
-        <IonIcon icon={sunnyOutline} />
+        <IonIcon aria-hidden="true" icon={sunnyOutline} />
         <span className="kv-tools-label">کم‌نور کردن</span>
         <IonRange
           aria-label="کم‌نور کردن"
@@ -91,7 +91,7 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
         />
       </div>
       <div className="kv-tools-row">
-        <IonIcon icon={eyeOutline} />
+        <IonIcon aria-hidden="true" icon={eyeOutline} />
         <span className="kv-tools-label">فیلتر چشم</span>
         <IonRange
           aria-label="فیلتر چشم"
@@ -106,7 +106,7 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
         />
       </div>
       <div className="kv-tools-row">
-        <IonIcon icon={swapVerticalOutline} />
+        <IonIcon aria-hidden="true" icon={swapVerticalOutline} />
         <span className="kv-tools-label">جهت ورق زدن</span>
         <IonSegment
           value={s.horizontal ? 'h' : 'v'}
@@ -125,7 +125,7 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
         </IonSegment>
       </div>
       <div className="kv-tools-row">
-        <IonIcon icon={lockClosedOutline} />
+        <IonIcon aria-hidden="true" icon={lockClosedOutline} />
         <IonToggle
           className="kv-tools-toggle"
           checked={s.keepAwake}
@@ -139,7 +139,7 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
         </IonToggle>
       </div>
       <div className="kv-tools-row">
-        <IonIcon icon={keypadOutline} />
+        <IonIcon aria-hidden="true" icon={keypadOutline} />
         <IonInput
           ref={field}
           className="kv-tools-page"
@@ -155,7 +155,7 @@ function ToolsSheet({ state, close }: { state: PdfViewerState; close: () => void
       </div>
 
       <div className="kv-tools-row kv-tools-bookmarks-title">
-        <IonIcon icon={bookmarksOutline} />
+        <IonIcon aria-hidden="true" icon={bookmarksOutline} />
         <span className="kv-tools-heading">نشانه‌ها</span>
       </div>
       {pages.length === 0 ? (

@@ -11,7 +11,7 @@ function RatingDialog({ close }: { close: (answer?: RatingAnswer) => void }): Re
     <div dir="rtl" className="kv-rating" data-testid="rating-dialog">
       <div className="kv-rating-stars" aria-hidden="true">
         {[0, 1, 2, 3, 4].map((i) => (
-          <IonIcon key={i} icon={star} />
+          <IonIcon aria-hidden="true" key={i} icon={star} />
         ))}
       </div>
       <div className="kv-rating-title">از اپ کلوارا آخرت راضی هستی؟</div>

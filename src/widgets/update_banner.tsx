@@ -114,7 +114,7 @@ export function UpdateBanner(): ReactNode {
         title="بستن"
         onClick={() => void dismiss()}
       >
-        <IonIcon slot="icon-only" icon={closeIcon} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={closeIcon} />
       </IonButton>
     </div>
   );

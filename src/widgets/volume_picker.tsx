@@ -91,12 +91,12 @@ function VolumeSheet({
       <div className="kv-volume-list">
         {book.volumes.map((v, i) => (
           <button key={i} type="button" className="kv-volume-card" onClick={() => choose(v)}>
-            <IonIcon icon={bookIcon} className="kv-volume-icon" />
+            <IonIcon aria-hidden="true" icon={bookIcon} className="kv-volume-icon" />
             <span className="kv-volume-text">
               <span className="kv-volume-name">{v.title}</span>
               {cached[i] && <span className="kv-volume-cached">دانلودشده</span>}
             </span>
-            <IonIcon icon={chevronBack} className="kv-volume-chevron" />
+            <IonIcon aria-hidden="true" icon={chevronBack} className="kv-volume-chevron" />
           </button>
         ))}
       </div>
