@@ -21,11 +21,7 @@ export function _partsOf(date: Date, cal: CalendarCode): [number, number, number
 
 /** A result tile's date; null for a Hijri date outside the table (the tile says so instead). */
 export function _tileParts(date: Date, cal: CalendarCode): [number, number, number] | null {
-  if (
-    cal === 'h' &&
-    !HijriCalendar.covers(localDate(date.getFullYear(), date.getMonth() + 1, date.getDate()))
-  )
-    return null;
+  if (cal === 'h' && !HijriCalendar.covers(date)) return null;
   return _partsOf(date, cal);
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DateFormatterFa } from '../services/date_formatter';
+import { DateFormatterFa, sameDay } from '../services/date_formatter';
 import { HijriCalendar } from '../services/hijri_calendar';
 import {
   _daysOfMonth,
@@ -10,7 +10,6 @@ import {
   monthRanges,
   nextMonthStart,
   prevMonthStart,
-  sameDay,
   solarLabel,
 } from './islamic_calendar_logic';
 

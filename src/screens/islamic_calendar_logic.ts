@@ -12,10 +12,6 @@ export function _addDays(date: Date, n: number): Date {
   return localDate(date.getFullYear(), date.getMonth() + 1, date.getDate() + n);
 }
 
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /** First day of the Hijri month the date lies in. */
 export function _monthStart(date: Date): Date {
   return _addDays(date, 1 - HijriCalendar.fromGregorian(date).day);

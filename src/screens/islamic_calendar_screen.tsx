@@ -35,7 +35,7 @@ import {
   _solarMonthNames,
   islamicWeekdayName,
 } from '../services/calendar_events';
-import { DateFormatterFa, isoWeekday } from '../services/date_formatter';
+import { DateFormatterFa, isoWeekday, sameDay } from '../services/date_formatter';
 import { FastingReminderService } from '../services/fasting_reminder_service';
 import { HijriCalendar } from '../services/hijri_calendar';
 import {
@@ -49,7 +49,6 @@ import {
   monthRanges,
   nextMonthStart,
   prevMonthStart,
-  sameDay,
   solarLabel,
   solarText,
 } from './islamic_calendar_logic';

@@ -19,8 +19,6 @@ import { kabulNow, kabulZone } from './kabul_time';
 
 const zwnj = '\u200c';
 
-export { kabulNow, kabulZone };
-
 const settingsKey = 'adhan_settings_v1';
 const rescheduleDelayMs = 2000;
 const monthTimeoutMs = 10_000;

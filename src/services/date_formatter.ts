@@ -40,6 +40,11 @@ export function localDate(year: number, month: number, day: number): Date {
   return d;
 }
 
+/** Whether two Dates fall on the same local calendar day. */
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
 /** Persian numbers, names and dates for the whole app; static operations only. */
 export class DateFormatterFa {
   /** Indexed by weekday − 1 (1 = Monday … 7 = Sunday). */

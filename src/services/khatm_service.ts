@@ -6,7 +6,8 @@ import type { NotificationChannel, NotificationTap } from '../platform/notificat
 import { logFailure, platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
 import { localDay, paddedIsoKey } from '../utils/date_keys';
-import { AdhanService, kabulNow, smallIcon } from './adhan_service';
+import { AdhanService, smallIcon } from './adhan_service';
+import { kabulNow } from './kabul_time';
 import { DateFormatterFa, localDate } from './date_formatter';
 import { PrayerTimesService, type PrayerTiming } from './prayer_times_service';
 import {

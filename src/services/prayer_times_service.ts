@@ -4,7 +4,7 @@ import type { TimerHandle } from '../platform/clock';
 import { getJson } from '../platform/http';
 import { platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
-import { localDate } from './date_formatter';
+import { localDate, sameDay } from './date_formatter';
 import { DayChangeSignal } from './day_change_signal';
 import { kabulInstant, kabulToday } from './kabul_time';
 
@@ -150,10 +150,6 @@ function decodeTimings(raw: unknown, date: Date): PrayerTiming[] | null {
     out.push(new PrayerTiming(key, label, at(date, h, m)));
   }
   return out;
-}
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 function parseJson(text: string | null): unknown {
