@@ -96,7 +96,7 @@ test('a screen left while the probe runs gets no dialog', async ({ page }) => {
 
 test('a new request: field checks, then stored as pending with the name kept for the next one', async ({ page }) => {
   await openRequests(page);
-  await expect(tile(page, 'تفسیر نور')).toContainText('درخواست شده توسط احمد و 2 نفر دیگر');
+  await expect(tile(page, 'تفسیر نور')).toContainText('درخواست‌شده توسط احمد و 2 نفر دیگر');
   await expect(tile(page, 'تفسیر نور')).toContainText('در انتظار');
   await expect(tile(page, 'آداب دعا')).toContainText('اضافه شد');
 
@@ -117,7 +117,7 @@ test('a new request: field checks, then stored as pending with the name kept for
   );
   await expect(screen(page).getByLabel('اسم کتاب')).toHaveValue('');
   await expect(screen(page).getByLabel('اسم شما')).toHaveValue('کریم');
-  await expect(tile(page, 'الغدیر')).toContainText('درخواست شده توسط کریم');
+  await expect(tile(page, 'الغدیر')).toContainText('درخواست‌شده توسط کریم');
   await expect(screen(page).locator('.kv-br-tile').first()).toContainText('الغدیر');
   if (shotDir) await page.screenshot({ path: `${shotDir}/book_requests_light.png` });
 
@@ -133,7 +133,7 @@ test('asking for a pending title adds the name to it instead of a second request
   await screen(page).getByLabel('اسم کتاب').fill(' تفسیر نور ');
   await screen(page).getByLabel('اسم شما').fill('کریم');
   await screen(page).getByRole('button', { name: 'ثبت درخواست' }).click();
-  await expect(tile(page, 'تفسیر نور')).toContainText('درخواست شده توسط احمد و 3 نفر دیگر');
+  await expect(tile(page, 'تفسیر نور')).toContainText('درخواست‌شده توسط احمد و 3 نفر دیگر');
   const docs = await requestDocs();
   expect(docs).toHaveLength(2);
   expect(namesOf(docs.find((d) => d.name.endsWith('/demo-pending'))!)).toEqual(['احمد', 'محمود', 'زهرا', 'کریم']);

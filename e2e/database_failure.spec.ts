@@ -20,6 +20,8 @@ for (const night of [false, true]) {
     await expect(page.getByTestId('library-error')).toBeVisible();
     // The two online-library cards need no database and stay.
     await expect(library(page).getByRole('listitem')).toHaveCount(2);
+    // Its title keeps the leading space of its wording.
+    expect(await library(page).locator('.kv-online .kv-card-title').textContent()).toBe(' کتاب\u200cهای درخواستی');
     await shot(page, `library-db-failed-${night ? 'night' : 'light'}`);
 
     await page.unroute('**/book.db.gzip');

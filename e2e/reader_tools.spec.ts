@@ -69,8 +69,8 @@ test('selection menu: copy with the footer, highlight in a picked colour, a dism
   });
   expect(covers).toBe(false);
   await shot(page, 'selection-menu');
-  await menu(page).getByRole('menuitem', { name: 'کپی متن انتخاب شده' }).click();
-  await expect(page.locator('ion-toast.kv-snackbar')).toHaveAttribute('message', 'متن انتخاب شده کپی شد');
+  await menu(page).getByRole('menuitem', { name: 'کپی متن انتخاب‌شده' }).click();
+  await expect(page.locator('ion-toast.kv-snackbar')).toHaveAttribute('message', 'متن انتخاب‌شده کپی شد');
   const copied = (await recordedCalls(page, 'clipboard')).map((c) => c.args[0]);
   const lines = String(copied[copied.length - 1]).split('\n');
   expect(lines.slice(0, 3)).toEqual(['این یک بند ساده است.', '', footerLine]);

@@ -85,6 +85,9 @@ test.describe('settings tab', () => {
     await openSettings(page);
     expect(await text(page, 'current-font')).toBe('فونت فعلی: پیشفرض (ساحل)');
     expect(await text(page, 'current-size')).toBe('اندازه فعلی: 17');
+    expect(await page.locator('.kv-set-note').textContent()).toBe(
+      'فقط فونت مطالب کتاب\u200cها و مقالات در صفحه مطالعه تغییر می\u200cکند.',
+    );
     await expect(page.getByTestId('font-preview')).toHaveCSS('font-family', /^"?Sahel/);
 
     await page.getByTestId('font-select').click();

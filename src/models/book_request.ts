@@ -2,6 +2,8 @@ import { DateTime } from 'luxon';
 import { arrayValuesOf, FirestoreRest, isObject, readString, stringOf, type Fields } from '../services/firestore_rest';
 import { shownName } from '../utils/remote_text';
 
+const Z = '\u200c';
+
 /** How much of a requested title and of a requester's name is shown. */
 const shownTitleMax = 100;
 const shownRequesterMax = 40;
@@ -40,8 +42,8 @@ export class BookRequest {
     const names = this.requesterNames;
     if (names.length === 0) return '';
     const first = shownName(names[0], shownRequesterMax);
-    if (names.length === 1) return `درخواست شده توسط ${first}`;
-    return `درخواست شده توسط ${first} و ${names.length - 1} نفر دیگر`;
+    if (names.length === 1) return `درخواست${Z}شده توسط ${first}`;
+    return `درخواست${Z}شده توسط ${first} و ${names.length - 1} نفر دیگر`;
   }
 }
 

@@ -122,7 +122,7 @@ export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<b
             <IonIcon aria-hidden="true" icon={cloudDownloadOutline} />
           </span>
           <span className="kv-node-texts">
-            <span className="kv-card-title">{' کتاب های درخواستی'}</span>
+            <span className="kv-card-title">{` کتاب${Z}های درخواستی`}</span>
             <span className="kv-card-subtitle">{'نسخه PDF '}</span>
           </span>
           <IonIcon icon={chevronBack} aria-hidden="true" className="kv-node-chevron" />

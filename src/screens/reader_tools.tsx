@@ -97,7 +97,7 @@ export function SelectionMenu({ actions }: { actions: SelectionMenuActions }): R
     setPos({ top: Math.max(8, top) });
   }, []);
   const entries: Array<[string, () => void]> = [
-    ['کپی متن انتخاب شده', actions.copy],
+    [`کپی متن انتخاب${Z}شده`, actions.copy],
     ['ساخت تصویر', actions.image],
     [`نشانه${Z}گذاری`, actions.highlight],
     ['یادداشت', actions.note],

@@ -154,7 +154,7 @@ describe('copied and shared texts', () => {
     expect(l2).toMatch(/^https:\/\/.+\/app\/com\.bellomar\.kelvara_app$/);
     expect(copyWithLinkText('  برگزیده \n', blocks)).toEqual({
       text: `برگزیده\n\n${l1}\n${l2}`,
-      message: 'متن انتخاب شده کپی شد',
+      message: 'متن انتخاب\u200cشده کپی شد',
     });
     expect(copyWithLinkText('   ', blocks)).toEqual({
       text: `عنوان\n  متن اول  \nمتن دوم\n\n${l1}\n${l2}`,

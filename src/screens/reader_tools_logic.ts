@@ -3,6 +3,8 @@ import type { ContentBlock } from '../content_parser';
 import type { TimerHandle } from '../platform/clock';
 import { platform } from '../platform/registry';
 
+const Z = '\u200c';
+
 export const autoScrollSpeedKey = 'auto_scroll_speed';
 export const defaultAutoLevel = 2;
 export const autoTickMs = 16;
@@ -61,7 +63,7 @@ function nonBlank(text: string | null | undefined): text is string {
   return text != null && text.trim() !== '';
 }
 
-export const copiedSelectionMessage = 'متن انتخاب شده کپی شد';
+export const copiedSelectionMessage = `متن انتخاب${Z}شده کپی شد`;
 export const copiedAllMessage = 'کل متن این صفحه کپی شد';
 
 /** What the copy entry puts on the clipboard, and its confirmation. */

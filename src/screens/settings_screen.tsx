@@ -219,7 +219,7 @@ export function SettingsScreen(): ReactNode {
             </IonSelectOption>
           ))}
         </IonSelect>
-        <div className="kv-set-note">{`فقط فونت مطالب کتاب ها مقالات در صفحه مطالعه تغییر می${Z}کند.`}</div>
+        <div className="kv-set-note">{`فقط فونت مطالب کتاب${Z}ها و مقالات در صفحه مطالعه تغییر می${Z}کند.`}</div>
       </div>
       <div className="kv-set-card">
         <Heading icon={textOutline} text="انتخاب اندازه فونت" />

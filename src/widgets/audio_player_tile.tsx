@@ -132,7 +132,7 @@ export function AudioPlayerTile({ url }: { url: string }): ReactNode {
         </div>
         <div className="kv-audio-status">
           {stored ? (
-            <IonIcon icon={checkmarkCircle} className="kv-audio-stored" aria-label="دانلود شده" role="img" />
+            <IonIcon icon={checkmarkCircle} className="kv-audio-stored" aria-label="دانلود‌شده" role="img" />
           ) : downloading ? (
             <div
               className="kv-audio-progress"
