@@ -358,7 +358,7 @@ function textOrEmpty(v: SqlValue | undefined): string {
   return typeof v === 'string' ? v : String(v);
 }
 
-const MIGRATION_CACHE_KIB = 65536;
+const MIGRATION_CACHE_MAX_KIB = 131072;
 const DEFAULT_CACHE_KIB = 2000;
 
 /**
@@ -385,9 +385,15 @@ async function ensureSmartSearchColumns(db: SqlDatabase): Promise<void> {
   }
   // The trigram tables index the folded columns, so they are built after those are filled.
   statements.push(...searchIndexStatements, { sql: `PRAGMA user_version = ${contentSchemaVersion}` });
-  // Building the trigram tables rewrites the same pages many times: with SQLite's default 2 MB
-  // page cache they are spilled to storage again and again, several times slower in the browser's pool.
-  await db.execute(`PRAGMA cache_size = -${MIGRATION_CACHE_KIB}`);
+  // Each new index and the trigram table's build read the whole table again (the columns they
+  // need lie behind the long content), and the trigram build rewrites its own pages many times.
+  // With SQLite's default 2 MB page cache all of that goes to storage each time, which in the
+  // browser's pool is slow: so the cache covers the file, up to a bound, while this runs.
+  const [pages] = await db.rawQuery('PRAGMA page_count');
+  const [pageSize] = await db.rawQuery('PRAGMA page_size');
+  const fileKib = Math.ceil((Number(Object.values(pages)[0]) * Number(Object.values(pageSize)[0])) / 1024);
+  const cacheKib = Math.max(DEFAULT_CACHE_KIB, Math.min(MIGRATION_CACHE_MAX_KIB, Math.ceil(fileKib * 1.2)));
+  await db.execute(`PRAGMA cache_size = -${cacheKib}`);
   try {
     await db.batch(statements);
   } finally {
