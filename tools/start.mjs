@@ -1,7 +1,8 @@
 // npm start: builds the app and serves it on localhost. With no real services configured, the
 // local stand-in (a test double of the document store, the prayer-times API and the file host)
 // serves the cloud parts with demo data.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { endGroups, spawnGroup } from './start/process_groups.mjs';
 
 const standinPort = Number(process.env.STANDIN_PORT ?? 8787);
 const appPort = Number(process.env.PORT ?? 5173);
@@ -20,22 +21,19 @@ if (useStandin) {
 }
 
 const children = [];
-const stop = () => {
-  for (const c of children) c.kill('SIGTERM');
-  process.exit(0);
+const stop = (code = 0) => {
+  endGroups(children);
+  process.exit(code);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => stop());
+process.on('SIGTERM', () => stop());
 
 if (useStandin) {
-  children.push(spawn('npx', ['tsx', 'tools/standin/main.ts', '--port', String(standinPort)], { stdio: 'inherit', env }));
+  children.push(spawnGroup('npx', ['tsx', 'tools/standin/main.ts', '--port', String(standinPort)], { stdio: 'inherit', env }));
 }
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], { stdio: 'inherit', env });
-if (build.status !== 0) {
-  stop();
-  process.exit(build.status ?? 1);
-}
+if (build.status !== 0) stop(build.status ?? 1);
 children.push(
-  spawn('npx', ['vite', 'preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], { stdio: 'inherit', env }),
+  spawnGroup('npx', ['vite', 'preview', '--port', String(appPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], { stdio: 'inherit', env }),
 );
 console.log(`\nKelvara: http://127.0.0.1:${appPort}/${useStandin ? `  (cloud parts from the local stand-in at ${standin})` : ''}\n`);

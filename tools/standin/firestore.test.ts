@@ -35,7 +35,7 @@ const microsecond = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/;
 describe('stand-in document store routes', () => {
   it.each([
     ['list books, first page only', 'GET', `${root}/books`, [['pageSize', '2']], undefined, 200],
-    ['get the update notice when missing', 'GET', `${root}/app_config/android`, [], undefined, 404],
+    ['get the update notice of another platform, which is missing', 'GET', `${root}/app_config/ios`, [], undefined, 404],
     ['get a group khatm that does not exist', 'GET', `${root}/group_khatms/123456789`, [], undefined, 404],
     ['list book requests', 'GET', `${root}/book_requests`, [['pageSize', '200']], undefined, 200],
     ['create a book request', 'POST', `${root}/book_requests`, [], { fields: { bookName: { stringValue: 'x' } } }, 200],
@@ -65,6 +65,12 @@ describe('stand-in document store routes', () => {
     const url: string = a.body.fields.volumes.arrayValue.values[0].mapValue.fields.pdfUrl.stringValue;
     expect(url.startsWith(`${standin.origin}/files/books/`)).toBe(true);
     expect(decodeURIComponent(url)).toContain('جلد');
+  });
+
+  it('serves an update notice naming the demo build, so a start logs no 404 and shows no dialog', async () => {
+    const a = await call('GET', `${root}/app_config/android`);
+    expect(a.status).toBe(200);
+    expect(a.body.fields.latestBuild).toEqual({ integerValue: '1' });
   });
 
   it('creates with and without documentId; 409 when the id exists', async () => {

@@ -358,6 +358,11 @@ export function demoDocuments(): Array<[string, Record<string, unknown>]> {
       },
     ],
     ['books/bedoone-jeld', { title: s('کتاب بدون فایل'), category: s('سایر'), volumes: volumes() }],
+    // The update notice every start asks for: the demo build is the latest, so no dialog shows.
+    [
+      'app_config/android',
+      { latestBuild: i(1), latestVersion: s('1.0.0'), downloadUrl: s(''), changes: { arrayValue: { values: [] } } },
+    ],
     [
       'book_requests/demo-pending',
       {
