@@ -145,7 +145,7 @@ test('share button: the earlier selection as text once, then the whole item; an 
   await expect.poll(async () => (await recordedCalls(page, 'share')).length).toBe(3);
   const files = (await recordedCalls(page, 'share'))[2].args[0] as string[];
   expect(files).toHaveLength(1);
-  expect(files[0]).toMatch(/^temporary\/kelvara_share_card_\d+\.png$/);
+  expect(files[0]).toMatch(/^temporary\/share_cards\/kelvara_share_card_\d+\.png$/);
   const png = await page.evaluate(async (path) => {
     let d = await navigator.storage.getDirectory();
     const parts = path.split('/');
