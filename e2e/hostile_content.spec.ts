@@ -3,7 +3,7 @@ import { gzipSync } from 'fflate';
 import { join } from 'node:path';
 import { buildContentDb } from '../tools/build-content-db/content_db';
 import { flattenBooks, quranBook, readSourceBooks } from '../tools/build-content-db/sources';
-import { expect, test, openApp, recordedCalls, resetStandin, seedPrefs, standinUrl } from './helpers';
+import { expect, test, openApp, recordedCalls, resetStandin, seedPrefs, shot, standinUrl } from './helpers';
 
 // Remote and stored text is data: markup, scripts, handlers and script addresses in any of it must
 // show as the letters they are, run nothing and open or play nothing.
@@ -53,6 +53,7 @@ test('online books: every field of a book and its volumes', async ({ page }) => 
   const card = list.locator('.kv-ob-card', { hasText: 'عنوان' });
   await expect(card).toContainText(evil);
   await expect(list.locator('.kv-chip, ion-chip').filter({ hasText: evilStart }).first()).toBeVisible();
+  await shot(page, 'hostile-online-books');
   await expectInert(page);
   await card.click();
   await page.waitForTimeout(1000);
@@ -72,6 +73,7 @@ test('group khatm: its name and the names of members', async ({ page }) => {
   await saved.click();
   await expect(page.locator('ion-title').filter({ hasText: evilStart }).last()).toBeVisible();
   await expect(page.getByText(evilScript.slice(0, 20)).first()).toBeAttached();
+  await shot(page, 'hostile-group-khatm');
   await expectInert(page);
 });
 
@@ -155,6 +157,7 @@ test.describe('content from a hostile database', () => {
     await page.locator('.kv-search-input').fill('خطرناک');
     const hit = page.locator('.kv-search-body').getByText(evilScript, { exact: false }).first();
     await expect(hit).toBeVisible({ timeout: 20_000 });
+    await shot(page, 'hostile-search');
     await expectInert(page);
     await hit.click();
     await expect(page.getByText(`${evil} متن`).first()).toBeVisible();
