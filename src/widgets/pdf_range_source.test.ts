@@ -43,4 +43,38 @@ describe('storedPdfSource', () => {
     await task.destroy();
     await expect(storedPdfSource(Transport, files, 'documents/books_offline/none.pdf', () => undefined)).rejects.toThrow('no file');
   });
+
+  it('a file cut short since it was opened is reported rather than waited for', async () => {
+    const { files, bytes } = await stored();
+    const errors: unknown[] = [];
+    const source = await storedPdfSource(Transport, files, 'documents/books_offline/v.pdf', (e) => errors.push(e), 1024);
+    files.files.set('documents/books_offline/v.pdf', bytes.slice(0, bytes.length / 2));
+    const task = open(source);
+    await expect.poll(() => errors.length).toBeGreaterThan(0);
+    expect(String(errors[0])).toMatch(/bytes at/);
+    await task.destroy();
+  });
+
+  it('parts still being read when the viewer closes are dropped, with no error', async () => {
+    const { files } = await stored();
+    const errors: unknown[] = [];
+    const source = await storedPdfSource(Transport, files, 'documents/books_offline/v.pdf', (e) => errors.push(e), 1024);
+    const held: (() => void)[] = [];
+    const read = files.readRange.bind(files);
+    files.readRange = (...a) => new Promise((resolve) => held.push(() => resolve(read(...a))));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const task = open(source);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await task.destroy();
+      for (const release of held) release();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(unhandled).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 });
