@@ -20,6 +20,18 @@ export function asView<P extends object>(screen: ScreenComponent<P>): (props: P)
   return v as (props: P) => ReactElement;
 }
 
+// The tap that opens a screen ends before the screen is built, so neither holds the thread long.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export class AppNavigator {
   private nav: NavElement | null = null;
   private stackDepth = 0;
@@ -77,7 +89,12 @@ export class AppNavigator {
   ): Promise<void> {
     if (!this.nav) return Promise.resolve();
     const screen = this.screen(name);
-    const run = this.openings.then(() => screen).then(then);
+    const run = this.openings
+      .then(() => screen)
+      .then(async (s) => {
+        await nextTask();
+        return then(s);
+      });
     this.openings = run.catch(() => undefined);
     return run;
   }

@@ -95,9 +95,9 @@ export async function applyAutoWakelock(on: boolean): Promise<void> {
 }
 
 /** Characters of text drawn in the reader's first task: more than a phone screen holds. */
-export const firstChunkChars = 3000;
+export const firstChunkChars = 1500;
 /** Characters drawn in each later task, small enough that none holds the main thread for long. */
-export const laterChunkChars = 6000;
+export const laterChunkChars = 3000;
 
 /**
  * Where the reader's blocks are cut into the pieces it draws one task at a time: the block count
