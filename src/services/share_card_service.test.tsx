@@ -15,9 +15,13 @@ import {
 let answer: 'light' | 'dark' | undefined;
 const snacks: string[] = [];
 vi.mock('../platform/overlays', () => ({ showSheet: async () => answer, showSnackBar: (m: string) => snacks.push(m) }));
+let captureFails = false;
 vi.mock('../widgets/share_card', () => ({
   ShareCardStylePicker: () => null,
-  renderShareCardPng: async (style: string) => new TextEncoder().encode(`png:${style}`),
+  renderShareCardPng: async (style: string) => {
+    if (captureFails) throw new Error('PNG encoding failed');
+    return new TextEncoder().encode(`png:${style}`);
+  },
 }));
 const { ShareCardService, shareCardFailedMessage } = await import('./share_card_service');
 
@@ -92,6 +96,7 @@ describe('ShareCardService.shareAsImage', () => {
     installPlatform({ files, clock });
     answer = 'dark';
     snacks.length = 0;
+    captureFails = false;
   });
 
   it('writes the PNG to the share folder of the temporary folder and shares that one file', async () => {
@@ -116,6 +121,7 @@ describe('ShareCardService.shareAsImage', () => {
   });
 
   it.each([
+    ['the card itself', () => (captureFails = true)],
     ['the write', () => files.failNext('writeBytes')],
     ['the share sheet', () => installPlatform({ share: { shareText: async () => undefined, shareFiles: async () => Promise.reject(new Error('only file urls are supported')) } })],
   ])('a failing step (%s) shows one snack bar and still rejects', async (_n, breakIt) => {
