@@ -42,3 +42,18 @@ describe('backups and shared files', () => {
     expect(paths).toEqual(['cache-path name="share_cards" path="share_cards/"']);
   });
 });
+
+describe('the bridge layout', () => {
+  const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
+
+  it("puts the app's WebView, which keeps the system's selection toolbar empty, where the bridge looks for it", () => {
+    // The app's layout replaces the one of that name that Capacitor's activity inflates.
+    expect(read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java')).toContain(
+      'setContentView(R.layout.capacitor_bridge_layout_main)',
+    );
+    const layout = read('android/app/src/main/res/layout/capacitor_bridge_layout_main.xml');
+    expect(layout.match(/<([\w.]+)\s+android:id="@\+id\/webview"/)?.[1]).toBe('com.bellomar.kelvara_app.ReaderWebView');
+    // The bridge gives its input and key handling only to a CapacitorWebView.
+    expect(read('android/app/src/main/java/com/bellomar/kelvara_app/ReaderWebView.java')).toContain('class ReaderWebView extends CapacitorWebView');
+  });
+});
