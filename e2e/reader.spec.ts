@@ -286,7 +286,8 @@ test('an annotation opened from the annotations screen lands just below the top 
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item').filter({ hasText: 'نشانه' }).click();
   for (const a of seeded) {
-    await top(page).locator(`.kv-annotation-card[data-annotation-id="${a.id}"]`).click();
+    // A double tap opens one reader: two backs lead to the annotations again.
+    await top(page).locator(`.kv-annotation-card[data-annotation-id="${a.id}"]`).dblclick();
     const mark = top(page).locator(`.kv-reader-body [data-annotation-id="${a.id}"]`).first();
     await expect(mark).toBeAttached();
     const header = (await top(page).locator('ion-header').boundingBox())!;

@@ -7,6 +7,7 @@ import { logFailure } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
 import { AnnotationService, type Annotation } from '../services/annotation_service';
 import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation_helper';
+import { useTapGuard } from '../utils/tap_guard';
 import { showAnnotationSheet } from '../widgets/annotation_sheet';
 import { paletteColor } from '../widgets/content_block_widgets';
 import { progressFor, shownAnnotations } from './annotations_screen_logic';
@@ -29,19 +30,21 @@ export function AnnotationsScreen(): ReactNode {
     store.ensureLoaded().catch((e) => logFailure('AnnotationService.ensureLoaded', e));
   }, [store]);
 
-  const open = async (a: Annotation) => {
-    try {
-      const node = await DatabaseHelper.instance.getNodeById(a.nodeId);
-      if (!ctx.mounted) return;
-      if (!node) {
-        showSnackBar(itemNotFoundMessage, 4000);
-        return;
+  const guard = useTapGuard();
+  const open = (a: Annotation) =>
+    guard.run(async () => {
+      try {
+        const node = await DatabaseHelper.instance.getNodeById(a.nodeId);
+        if (!ctx.mounted) return;
+        if (!node) {
+          showSnackBar(itemNotFoundMessage, 4000);
+          return;
+        }
+        await openContentWithBreadcrumb(ctx, node, { initialProgress: progressFor(node, a), annotationId: a.id });
+      } catch (e) {
+        logFailure('openContentWithBreadcrumb', e);
       }
-      await openContentWithBreadcrumb(ctx, node, { initialProgress: progressFor(node, a), annotationId: a.id });
-    } catch (e) {
-      logFailure('openContentWithBreadcrumb', e);
-    }
-  };
+    });
 
   const shown = shownAnnotations(store.all, notesOnly);
 
