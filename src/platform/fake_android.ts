@@ -61,7 +61,6 @@ class FakeAndroid {
   /** What the network answers per URL. */
   readonly served = new Map<string, FakeServed>();
   readonly shared: { files?: string[]; text?: string }[] = [];
-  sharePresenting = false;
   /** The next share sheet is dismissed without a choice. */
   shareCancels = false;
 
@@ -97,7 +96,6 @@ class FakeAndroid {
     this.installed.clear();
     this.served.clear();
     this.shared.length = 0;
-    this.sharePresenting = false;
     this.shareCancels = false;
   }
 
@@ -246,7 +244,6 @@ class FakeAndroid {
   readonly share = {
     share: async (o: { title?: string; text?: string; url?: string; files?: unknown[]; dialogTitle?: string }) => {
       this.calls.push('Share.share');
-      if (this.sharePresenting) throw pluginError("Can't share while sharing is in progress");
       if (o.text == null && o.url == null && (o.files == null || o.files.length === 0)) {
         throw pluginError('Must provide a URL or Message or files');
       }
