@@ -52,6 +52,12 @@ describe('NativeDownloads', () => {
     }
   });
 
+  it('a redirect away from the web is refused, not followed', async () => {
+    fakeAndroid.served.set(request.url, { status: 302, headers: { Location: 'file:///data/user/0/com.bellomar.kelvara_app/files/x.db' } });
+    await expect(download()).rejects.toMatchObject({ kind: 'url' });
+    expect(fakeAndroid.calls.filter((c) => c === 'FileTransfer.downloadFile')).toHaveLength(1);
+  });
+
   it('a redirect without a Location is the failure of its status', async () => {
     fakeAndroid.served.set(request.url, { status: 301 });
     await expect(download()).rejects.toMatchObject({ kind: 'status', status: 301 });

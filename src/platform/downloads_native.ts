@@ -31,11 +31,15 @@ export class NativeDownloads implements Downloads {
       const answer = await this.fetchOnce(req, url, path);
       if ('bytes' in answer) return answer;
       if (hops >= req.maxRedirects) throw new DownloadError('redirects', `more than ${req.maxRedirects} redirects`);
+      let next: URL;
       try {
-        url = new URL(answer.location, url).toString();
+        next = new URL(answer.location, url);
       } catch {
         throw new DownloadError('url', `bad redirect address ${answer.location}`);
       }
+      // A server may not turn the download towards a local file or another scheme.
+      if (next.protocol !== 'https:' && next.protocol !== 'http:') throw new DownloadError('url', `redirect to ${next.protocol} refused`);
+      url = next.toString();
     }
   }
 
