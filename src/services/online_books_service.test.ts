@@ -192,10 +192,19 @@ describe('counters', () => {
     await service().recordView('p\\q');
     await service().recordView('r\\|');
     await service().recordView('a');
-    expect(queue()).toEqual(['x\\|y|viewCount', 'p\\\\q|viewCount', 'r\\\\\\||viewCount', 'a|viewCount']);
+    expect(queue()).toEqual(['x\\|y|viewCount', 'p\\q|viewCount', 'r\\\\\\||viewCount', 'a|viewCount']);
     await service().flushPendingCounters();
     expect(queue()).toEqual([]);
     expect(commits()).toEqual(['books/x|y|viewCount', 'books/p\\q|viewCount', 'books/r\\||viewCount', 'books/a|viewCount']);
+  });
+
+  it('reads entries queued by earlier versions as they were written, "\\" and all', async () => {
+    const ids = ['u\\\\v', 'w\\', '\\x'];
+    for (const id of ids) store.put(`books/${id}`, { title: s(id) });
+    await prefs.setStringList(onlineBooksPendingCountersKey, ids.map((id) => `${id}|downloadCount`));
+    await service().flushPendingCounters();
+    expect(queue()).toEqual([]);
+    expect(commits()).toEqual(ids.map((id) => `books/${id}|downloadCount`));
   });
 
   it('keeps entries appended during a flush for the next one', async () => {

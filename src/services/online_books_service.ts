@@ -161,15 +161,19 @@ function carriesWriteResult(text: string): boolean {
 }
 
 /**
- * A queue entry: the book id, "|" and the field. Inside the id only "|" and the escape "\" are
- * escaped, so the entry of an id without them is the plain "id|field" it always was.
+ * A queue entry: the book id, "|" and the field. An id without "|" is written plain, "id|field", as
+ * entries always were (older entries may hold ids with "\" and are read unchanged); only an id that
+ * holds "|" has its "|" and "\" escaped, which gives its entry more than one "|".
  */
 function counterEntry(bookId: string, field: string): string {
-  return `${bookId.replace(/[\\|]/g, (c) => `\\${c}`)}|${field}`;
+  const id = bookId.includes('|') ? bookId.replace(/[\\|]/g, (c) => `\\${c}`) : bookId;
+  return `${id}|${field}`;
 }
 
-/** The parts of an entry split at its unescaped "|"; a "\" before any other letter stays as it is. */
+/** The parts of an entry: a plain entry splits at its one "|", an escaped one at its unescaped "|". */
 function splitCounterEntry(entry: string): string[] {
+  const plain = entry.split('|');
+  if (plain.length <= 2) return plain;
   const parts: string[] = [];
   let part = '';
   for (let i = 0; i < entry.length; i++) {
