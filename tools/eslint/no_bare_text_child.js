@@ -130,7 +130,11 @@ const rule = {
       JSXElement(node) {
         const name = elementName(node);
         if (!name || !TAGS.has(name)) return;
-        const bad = firstTextChild(node.children);
+        // A `children` attribute is the same child written another way.
+        const attr = node.openingElement.attributes.find(
+          (a) => a.type === 'JSXAttribute' && a.name.name === 'children' && a.value,
+        );
+        const bad = firstTextChild(node.children) ?? (attr ? textIn(attr.value) : null);
         if (bad) context.report({ node: bad, messageId: 'bareText', data: { name } });
       },
     };

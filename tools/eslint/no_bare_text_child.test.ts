@@ -21,6 +21,7 @@ tester.run('no-bare-text-child', plugin.rules['no-bare-text-child'], {
     '<IonLabel>{items.map((i) => { if (i) return <b />; return null; })}</IonLabel>',
     '<IonItem>{book.title}</IonItem>',
     '<IonTitle>{book.title}</IonTitle>',
+    '<IonLabel children={<span>{book.title}</span>} />',
     { code: '<IonHeader>{buildHint()}</IonHeader>', options: [{ elementBuilders: ['buildHint'] }] },
   ],
   invalid: [
@@ -37,5 +38,7 @@ tester.run('no-bare-text-child', plugin.rules['no-bare-text-child'], {
     { code: '<IonLabel>{render()}</IonLabel>', errors: bare },
     { code: '<ion-label>{x}</ion-label>', errors: bare },
     { code: '<IonFooter>{note}</IonFooter>', errors: bare },
+    { code: '<IonLabel children={book.category} />', errors: bare },
+    { code: '<IonLabel children="همه" />', errors: bare },
   ],
 });
