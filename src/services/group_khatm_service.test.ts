@@ -362,6 +362,16 @@ describe('juz changes', () => {
   });
 
   it.each([
+    ['create', 'create', () => service().create('تازه')],
+    ['juz change', 'patch', () => service().claim(code, 1)],
+    ['deadline', 'patch', () => service().setDeadline(code, new Date(2026, 0, 2))],
+  ])('a %s answered 200 with an unreadable body fails and saves nothing', async (_n, route, write) => {
+    server.injectFault(`firestore.group_khatms.${route}`, { malformed: true });
+    expect(await failure(write())).toBe(noZwnj(connectionMessage));
+    expect(await service().savedKhatms()).toEqual([]);
+  });
+
+  it.each([
     ['a deadline', (c: string) => service().setDeadline(c, new Date(2026, 0, 2))],
     ['a juz change', (c: string) => service().claim(c, 1)],
   ])('%s on a deleted khatm fails, recreates nothing and drops it from the list', async (_n, change) => {
