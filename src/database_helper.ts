@@ -35,6 +35,8 @@ export class DatabaseHelper {
 
   private db: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
+  /** Rows in contenttb, read once (the content never changes). */
+  private rows: number | null = null;
 
   /** The opened database; concurrent first callers share one opening. */
   get database(): Promise<SqlDatabase> {
@@ -265,9 +267,7 @@ export class DatabaseHelper {
     return { sql: 'contenttb c INDEXED BY contenttb_priority', args: [] };
   }
 
-  private rows: number | null = null;
-
-  /** The table's size, from the planner's statistics where they exist; the content never changes. */
+  /** The table's size, from the planner's statistics where they exist. */
   private async rowCount(): Promise<number> {
     if (this.rows === null) {
       const stat = await this.query("SELECT stat FROM sqlite_stat1 WHERE tbl = 'contenttb' AND stat IS NOT NULL LIMIT 1");
