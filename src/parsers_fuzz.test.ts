@@ -3,21 +3,11 @@ import { ContentParser, DividerBlock, SectionTitleBlock, TextBlock } from './con
 import { BookRequest } from './models/book_request';
 import { GroupKhatm, JuzState } from './models/group_khatm';
 import { OnlineBook } from './models/online_book';
+import { seededRandom } from './services/daily_deeds_service';
 import { _parseBooks } from './services/online_books_service';
 
-/** A small fixed-seed generator, so a failing input comes back on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const rnd = seeded(0x6b656c76);
+// A fixed seed, so a failing input comes back on every run.
+const rnd = seededRandom(0x6b656c76);
 const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
 
 const markupPieces = ['!#', '!', '#', 'voice==', 'imgzoomfit==', 'divider==', 'title==', '[center]', '[/center]', '[b]', '[', ']', ' ', '\n', '-', '9', '99999999999999999999', 'متن', '\u200c', '\u202e', '\ud83d', 'a'];
