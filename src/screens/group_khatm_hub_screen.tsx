@@ -20,7 +20,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { SavedKhatm } from '../models/group_khatm';
+import { khatmNameMax, memberNameMax, type SavedKhatm } from '../models/group_khatm';
 import { appNavigatorKey } from '../platform/navigator';
 import { showDialog, showSnackBar } from '../platform/overlays';
 import { platform } from '../platform/registry';
@@ -60,7 +60,7 @@ function NameDialog(props: { initial: string; close: (v?: string) => void }): Re
         fill="outline"
         aria-label="نام شما"
         placeholder="مثلاً احمد"
-        maxlength={20}
+        maxlength={memberNameMax}
         value={text}
         ref={(el) => {
           if (el) setTimeout(() => void el.setFocus(), 80);
@@ -256,7 +256,7 @@ export function GroupKhatmHubScreen(): ReactNode {
               fill="outline"
               aria-label="نام ختم"
               placeholder="نام ختم، مثلاً ختم خانوادهٔ ما"
-              maxlength={40}
+              maxlength={khatmNameMax}
               counter
               counterFormatter={(length, max) => `${_fa(length)} / ${_fa(max)}`}
               value={khatmName}
