@@ -55,6 +55,12 @@ describe('AudioDownloadService', () => {
     expect(await svc.localPathIfDownloaded(url)).toBe(path);
   });
 
+  it('stores a compressed answer, whose length counts fewer bytes than it unpacks to', async () => {
+    downloads.bodies.set(url, { bytes: new Uint8Array([1, 2, 3, 4]), length: 3 });
+    const path = await AudioDownloadService.instance.download(url);
+    expect(await AudioDownloadService.instance.localPathIfDownloaded(url)).toBe(path);
+  });
+
   it.each([
     ['a status failure', { status: 500 }],
     ['a cut connection', 'network' as const],

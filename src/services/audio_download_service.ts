@@ -90,10 +90,11 @@ export class AudioDownloadService {
           if (total > 0) onProgress(Math.min(1, received / total));
         },
       });
-      // A passage is stored only when bytes arrived, all of them when the answer gave a length.
+      // A passage is stored only when bytes arrived, all of them when the answer gave a length. A
+      // compressed answer gives the length on the wire, so more bytes than that is whole.
       const size = (await files.size(partial)) ?? 0;
       if (size === 0) throw new DownloadError('network', 'the answer held no audio');
-      if (announced > 0 && size !== announced) {
+      if (announced > 0 && size < announced) {
         throw new DownloadError('network', `received ${size} of ${announced} bytes`);
       }
       await files.rename(partial, finalPath);
