@@ -15,9 +15,16 @@ export type DownloadRequest = {
   maxRedirects: number;
   /** Bytes received so far and the total, when the server gave a positive length. */
   onProgress?: (received: number, total: number) => void;
+  /**
+   * Abandons the transfer: no more progress, and it rejects with kind "cancelled". Where the
+   * platform cannot stop a transfer, it still settles only once the file is no longer written.
+   */
+  signal?: AbortSignal;
 };
 
-export type DownloadErrorKind = 'status' | 'redirects' | 'timeout' | 'network' | 'url';
+export type DownloadErrorKind = 'status' | 'redirects' | 'timeout' | 'network' | 'url' | 'cancelled';
+
+export const downloadCancelled = () => new DownloadError('cancelled', 'abandoned by the caller');
 
 export class DownloadError extends Error {
   constructor(
@@ -46,6 +53,13 @@ export class FetchDownloads implements Downloads {
   async download(req: DownloadRequest): Promise<{ bytes: number }> {
     const clock = this.clock();
     const controller = new AbortController();
+    let cancelled = false;
+    const cancel = () => {
+      cancelled = true;
+      controller.abort();
+    };
+    if (req.signal?.aborted) cancel();
+    else req.signal?.addEventListener('abort', cancel, { once: true });
     let timedOut: string | null = null;
     let timer = clock.setTimeout(() => {
       timedOut = `no answer within ${req.connectTimeoutMs} ms`;
@@ -78,7 +92,7 @@ export class FetchDownloads implements Downloads {
             rearm();
             await sink.write(value);
             received += value.length;
-            if (total > 0) req.onProgress?.(received, total);
+            if (total > 0 && !cancelled) req.onProgress?.(received, total);
           }
         }
         if (total > 0 && received < total) throw new DownloadError('network', `connection closed after ${received} of ${total} bytes`);
@@ -89,11 +103,13 @@ export class FetchDownloads implements Downloads {
       }
       return { bytes: received };
     } catch (e) {
+      if (cancelled) throw downloadCancelled();
       if (e instanceof DownloadError) throw e;
       if (timedOut !== null) throw new DownloadError('timeout', timedOut);
       throw new DownloadError('network', e instanceof Error ? e.message : String(e));
     } finally {
       clock.clearTimeout(timer);
+      req.signal?.removeEventListener('abort', cancel);
     }
   }
 

@@ -58,6 +58,23 @@ describe('NativeDownloads', () => {
     expect(fakeAndroid.calls.filter((c) => c === 'FileTransfer.downloadFile')).toHaveLength(1);
   });
 
+  it('a transfer abandoned midway cannot be stopped: it runs to its end, then rejects as cancelled', async () => {
+    fakeAndroid.served.set(request.url, { bytes: body });
+    const abandon = new AbortController();
+    const reports: number[] = [];
+    const result = new NativeDownloads(new CapacitorFiles()).download({
+      ...request,
+      signal: abandon.signal,
+      onProgress: (received) => {
+        reports.push(received);
+        abandon.abort();
+      },
+    });
+    await expect(result).rejects.toMatchObject({ kind: 'cancelled' });
+    expect(reports).toEqual([body.length]);
+    expect(fakeAndroid.files.get(fakeAndroid.absolute(request.path))).toEqual(body);
+  });
+
   it('a redirect without a Location is the failure of its status', async () => {
     fakeAndroid.served.set(request.url, { status: 301 });
     await expect(download()).rejects.toMatchObject({ kind: 'status', status: 301 });

@@ -1,5 +1,5 @@
 import { FileTransfer } from '@capacitor/file-transfer';
-import { DownloadError, type DownloadRequest, type Downloads } from './downloads';
+import { DownloadError, downloadCancelled, type DownloadRequest, type Downloads } from './downloads';
 import type { CapacitorFiles } from './files_native';
 
 type PluginFailure = {
@@ -24,10 +24,25 @@ function locationOf(err: PluginFailure): string | null {
 export class NativeDownloads implements Downloads {
   constructor(private readonly files: CapacitorFiles) {}
 
+  /**
+   * The plugin has no way to stop a transfer: an abandoned one runs on into its file, reports
+   * nothing more, and rejects as cancelled when it ends.
+   */
   async download(req: DownloadRequest): Promise<{ bytes: number }> {
+    try {
+      const answer = await this.follow(req);
+      if (req.signal?.aborted) throw downloadCancelled();
+      return answer;
+    } catch (e) {
+      throw req.signal?.aborted ? downloadCancelled() : e;
+    }
+  }
+
+  private async follow(req: DownloadRequest): Promise<{ bytes: number }> {
     const path = await this.files.uri(req.path);
     let url = req.url;
     for (let hops = 0; ; hops++) {
+      if (req.signal?.aborted) throw downloadCancelled();
       const answer = await this.fetchOnce(req, url, path);
       if ('bytes' in answer) return answer;
       if (hops >= req.maxRedirects) throw new DownloadError('redirects', `more than ${req.maxRedirects} redirects`);
@@ -46,7 +61,7 @@ export class NativeDownloads implements Downloads {
   private async fetchOnce(req: DownloadRequest, url: string, path: string): Promise<{ bytes: number } | { location: string }> {
     let bytes = 0;
     const listener = await FileTransfer.addListener('progress', (p) => {
-      if (p.url !== url) return;
+      if (p.url !== url || req.signal?.aborted) return;
       bytes = p.bytes;
       if (p.lengthComputable && p.contentLength > 0) req.onProgress?.(p.bytes, p.contentLength);
     });

@@ -28,6 +28,8 @@ export function downloadFailureText(error: unknown): string {
         return `نشانی فایل بیش از اندازه به جای دیگری فرستاده شد.`;
       case 'url':
         return pdfCacheMessages.badUrl;
+      case 'cancelled':
+        return 'دانلود لغو شد.';
     }
   }
   const message = error instanceof Error ? error.message : '';

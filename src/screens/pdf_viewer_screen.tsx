@@ -142,12 +142,17 @@ function Body({ state }: { state: PdfViewerState }) {
       <ProgressRing fraction={p} />
       <div className="kv-pdf-progress-text">{p > 0 ? downloadPercentText(p) : 'در حال آماده‌سازی...'}</div>
       {state.waiting && (
-        // The transfer cannot be stopped midway; leaving lets it finish or run into its time limit.
+        // Leaving lets the transfer finish or run into its time limit; a retry gives it up.
         <div className="kv-pdf-waiting" role="status" data-testid="pdf-waiting">
-          <span>{`منتظر رسیدن داده از سرور… اگر نمی\u200cخواهید منتظر بمانید، برگردید و بعداً دوباره باز کنید.`}</span>
-          <IonButton fill="outline" size="small" onClick={() => void appNavigatorKey.pop()}>
-            لغو
-          </IonButton>
+          <span>منتظر رسیدن داده از سرور…</span>
+          <div className="kv-pdf-waiting-actions">
+            <IonButton size="small" onClick={() => state.restartDownload()}>
+              تلاش دوباره
+            </IonButton>
+            <IonButton fill="outline" size="small" onClick={() => void appNavigatorKey.pop()}>
+              لغو
+            </IonButton>
+          </div>
         </div>
       )}
     </div>

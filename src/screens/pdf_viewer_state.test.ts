@@ -126,6 +126,61 @@ describe('preparing', () => {
     expect(clock.pendingCount()).toBe(0);
   });
 
+  it('a retry while waiting gives up the stalled transfer; its late end changes nothing', async () => {
+    const clock = new FakeClock(0);
+    // Like the Android plugin: the signal stops nothing, the first transfer ends when it ends.
+    const started: Array<{ req: DownloadRequest; finish: () => Promise<void> }> = [];
+    installPlatform({
+      clock,
+      downloads: {
+        download: (req) =>
+          new Promise((resolve) => {
+            const first = started.length === 0;
+            started.push({
+              req,
+              finish: async () => {
+                const sink = await files.openWrite(req.path);
+                await sink.write(first ? makePdf([['old']]) : pdf);
+                await sink.close();
+                resolve({ bytes: 0 });
+              },
+            });
+          }),
+      },
+    });
+    const s = new PdfViewerState('کتاب', volume, 'book-1');
+    const seen: Array<[number, string | null]> = [];
+    s.addListener(() => seen.push([s.progress, s.error]));
+    void s._prepare();
+    await vi.waitFor(() => expect(started).toHaveLength(1));
+    started[0].req.onProgress?.(1, 100);
+    await clock.advance(10_000);
+    expect(s.waiting).toBe(true);
+
+    s.restartDownload();
+    expect([s.waiting, s.progress]).toEqual([false, 0]);
+    await vi.waitFor(() => expect(started).toHaveLength(2));
+    expect(started[0].req.signal?.aborted).toBe(true);
+    expect(started[1].req.path).not.toBe(started[0].req.path);
+    started[0].req.onProgress?.(50, 100);
+    expect(s.progress).toBe(0);
+    await clock.advance(10_000);
+    expect(s.waiting).toBe(true);
+
+    started[1].req.onProgress?.(100, 100);
+    await started[1].finish();
+    await vi.waitFor(() => expect(s.file).not.toBeNull());
+    const stored = files.files.get(s.file!);
+    seen.length = 0;
+    await started[0].finish();
+    await vi.waitFor(() => expect([...files.files.keys()].filter((k) => /\.p(art|\d+)$/.test(k))).toEqual([]));
+    expect(files.files.get(s.file!)).toEqual(stored);
+    expect(stored).toEqual(pdf);
+    expect([s.error, seen]).toEqual([null, []]);
+    expect(counts.downloads).toHaveLength(1);
+    expect(clock.pendingCount()).toBe(0);
+  });
+
   it('changes nothing once left, but still counts a download that finishes later', async () => {
     const s = new PdfViewerState('کتاب', volume, 'book-1');
     const run = s._prepare();

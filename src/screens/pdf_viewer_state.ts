@@ -40,6 +40,8 @@ export class PdfViewerState extends ChangeNotifier {
   waiting = false;
 
   private mounted = true;
+  /** Bumped by each preparation; an older one that ends late changes nothing. */
+  private attempt = 0;
   private stallTimer: TimerHandle | null = null;
   private prepared = false;
 
@@ -77,6 +79,8 @@ export class PdfViewerState extends ChangeNotifier {
   }
 
   async _prepare(): Promise<void> {
+    const attempt = ++this.attempt;
+    const current = () => attempt === this.attempt;
     // Asked once: a lock this reader turned on before a retry is not one the user had at opening.
     if (!this.prepared) {
       this.prepared = true;
@@ -96,12 +100,14 @@ export class PdfViewerState extends ChangeNotifier {
       const wasCached = (await cache.getCachedFile(url)) !== null;
       this.watchStall();
       const file = await cache.downloadIfNeeded(url, (f) => {
+        if (!current()) return;
         this.watchStall();
         this.set(() => {
           this.progress = f;
           this.waiting = false;
         });
       });
+      if (!current()) return;
       this.endStallWatch();
       const books = OnlineBooksService.instance;
       void books.recordView(this.bookId);
@@ -116,6 +122,7 @@ export class PdfViewerState extends ChangeNotifier {
       });
       void this._applyWakelock();
     } catch (e) {
+      if (!current()) return;
       this.endStallWatch();
       logFailure('PdfViewerState._prepare', e);
       this.set(() => (this.error = pdfViewerTexts.downloadFailed + downloadFailureText(e)));
@@ -133,6 +140,15 @@ export class PdfViewerState extends ChangeNotifier {
     platform.clock.clearTimeout(this.stallTimer);
     this.stallTimer = null;
     this.waiting = false;
+  }
+
+  /** While waiting: gives up the stalled transfer and downloads afresh. */
+  restartDownload(): void {
+    if (!this.mounted) return;
+    PdfCacheService.instance.abandon(this.volume.pdfUrl);
+    this.endStallWatch();
+    this.set(() => (this.progress = 0.0));
+    void this._prepare();
   }
 
   retry(): void {

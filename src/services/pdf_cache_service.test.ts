@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { filesArea, makePdf } from '../../tools/standin/files';
 import { withStandin } from '../../tools/standin/testing';
 import { FakeClock } from '../platform/clock';
+import type { DownloadError } from '../platform/downloads';
 import { MemoryFiles } from '../platform/files';
 import { installPlatform, resetPlatform } from '../platform/registry';
 import { resetSingletons } from '../platform/singletons';
@@ -163,6 +164,29 @@ describe('downloadIfNeeded', () => {
     await clock.advance(1_000);
     expect(await result).toMatch(/300000 ms/);
     expect(partFiles()).toEqual([]);
+  });
+
+  it('an abandoned stalled download ends at once without a trace; the next call starts afresh', async () => {
+    const clock = new FakeClock(0);
+    installPlatform({ clock });
+    const url = book('broken/stall/numbered-12.pdf');
+    const first = cache().downloadIfNeeded(url).then(
+      () => 'done',
+      (e: DownloadError) => e.kind,
+    );
+    while (!files.files.has(`${cached(url)}.part`) || files.files.get(`${cached(url)}.part`)!.length === 0) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    cache().abandon(url);
+    expect(await first).toBe('cancelled');
+    await vi.waitFor(() => expect(partFiles()).toEqual([]));
+    expect(clock.pendingCount()).toBe(0);
+
+    const second = cache().downloadIfNeeded(url).catch(() => undefined);
+    await vi.waitFor(() => expect(server.log.filter((e) => e.route === 'files.stall')).toHaveLength(2));
+    expect(files.files.has(`${cached(url)}.p1`)).toBe(true);
+    cache().abandon(url);
+    await second;
   });
 
   it('gives up when no answer comes within 20 s', async () => {

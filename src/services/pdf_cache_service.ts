@@ -1,4 +1,4 @@
-import type { DownloadRequest } from '../platform/downloads';
+import { downloadCancelled, type DownloadRequest } from '../platform/downloads';
 import { joinPath } from '../platform/files';
 import { platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
@@ -13,7 +13,12 @@ export const pdfCacheMessages = {
   notPdf: 'فایل دریافت‌شده PDF نیست.',
 };
 
-type Running = { done: Promise<string>; listeners: Set<ProgressCallback>; last: number | null };
+type Running = {
+  done: Promise<string>;
+  listeners: Set<ProgressCallback>;
+  last: number | null;
+  abort: AbortController;
+};
 
 /**
  * Every PDF volume ever opened, kept under the documents folder so it is downloaded once. Nothing
@@ -29,6 +34,8 @@ export class PdfCacheService {
   readonly client: Readonly<Omit<DownloadRequest, 'url' | 'path' | 'onProgress'>>;
   /** One download per URL at a time: a later caller joins the running one. */
   private readonly running = new Map<string, Running>();
+  /** Attempts abandoned per URL in this run; each later attempt writes its own partial file. */
+  private readonly abandoned = new Map<string, number>();
 
   private constructor() {
     this.client = {
@@ -102,37 +109,64 @@ export class PdfCacheService {
       if (run.last !== null) onProgress(run.last);
     } else {
       const listeners = new Set<ProgressCallback>([onProgress]);
-      const fresh: Running = { done: Promise.resolve(''), listeners, last: null };
-      fresh.done = this.download(url, (f) => {
+      const abort = new AbortController();
+      const fresh: Running = { done: Promise.resolve(''), listeners, last: null, abort };
+      fresh.done = this.download(url, abort.signal, (f) => {
         fresh.last = f;
         for (const l of listeners) l(f);
-      }).finally(() => this.running.delete(url));
+      }).finally(() => {
+        if (this.running.get(url) === fresh) this.running.delete(url);
+      });
       this.running.set(url, fresh);
       run = fresh;
     }
     return run.done;
   }
 
-  private async download(url: string, report: ProgressCallback): Promise<string> {
+  /**
+   * Gives up the running download of the URL, so the next caller starts a fresh one; whoever
+   * waits on the old one gets a "cancelled" failure. A transfer the platform cannot stop writes
+   * on into its own partial file and is never stored.
+   */
+  abandon(url: string): void {
+    const run = this.running.get(url);
+    if (run === undefined) return;
+    this.running.delete(url);
+    this.abandoned.set(url, (this.abandoned.get(url) ?? 0) + 1);
+    run.abort.abort();
+  }
+
+  private async download(url: string, signal: AbortSignal, report: ProgressCallback): Promise<string> {
     const files = platform.files;
     const target = joinPath(await this._cacheDir(), _fileNameFor(url)!);
-    const part = `${target}.part`;
+    const part = partPath(target, this.abandoned.get(url) ?? 0);
+    const removePart = async () => {
+      if (await files.exists(part).catch(() => false)) await files.delete(part).catch(() => undefined);
+    };
+    const transfer = platform.downloads.download({
+      ...this.client,
+      url,
+      path: part,
+      signal,
+      onProgress: (received, total) => {
+        if (total > 0 && !signal.aborted) report(received / total);
+      },
+    });
     try {
-      await platform.downloads.download({
-        ...this.client,
-        url,
-        path: part,
-        onProgress: (received, total) => {
-          if (total > 0) report(received / total);
-        },
-      });
+      await untilAborted(transfer, signal);
       // An error page sent with status 200 would otherwise be this volume for good.
       if (!startsAsPdf(await files.readRange(part, 0, 1024))) throw new Error(pdfCacheMessages.notPdf);
+      if (signal.aborted) throw downloadCancelled();
       await files.rename(part, target);
       return target;
     } catch (e) {
-      if (await files.exists(part).catch(() => false)) await files.delete(part).catch(() => undefined);
-      throw e;
+      if (!signal.aborted) {
+        await removePart();
+        throw e;
+      }
+      // The abandoned transfer may still be writing: its partial file goes once it has ended.
+      void transfer.then(removePart, removePart);
+      throw downloadCancelled();
     }
   }
 }
@@ -140,6 +174,24 @@ export class PdfCacheService {
 registerSingletonReset(() => {
   (PdfCacheService as unknown as { _instance: PdfCacheService | null })._instance = null;
 });
+
+/** Rejects as cancelled as soon as the signal fires, whether or not the transfer has ended. */
+function untilAborted<T>(transfer: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(downloadCancelled());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(downloadCancelled());
+    signal.addEventListener('abort', onAbort, { once: true });
+    transfer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/**
+ * ".part" for the first attempt, ".p1" to ".p999" after abandoned ones (an abandoned transfer may
+ * still be writing its file); never longer than ".part", which the name's length allows for.
+ */
+function partPath(target: string, abandoned: number): string {
+  return abandoned === 0 ? `${target}.part` : `${target}.p${((abandoned - 1) % 999) + 1}`;
+}
 
 function parseUrl(url: string): URL | null {
   if (url.trim() === '') return null;
