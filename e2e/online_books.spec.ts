@@ -319,6 +319,27 @@ test('several volumes: the sheet marks the downloaded one; dismissing it opens n
 });
 
 for (const night of [false, true]) {
+  test(`a download that hears nothing says it is waiting; its retry starts afresh and opens the book (${night ? 'night' : 'light'})`, async ({
+    page,
+  }) => {
+    if (night) await seedPrefs(page, { night_mode: 'true' });
+    // The first answer is held past the stall hint; the retry's is not.
+    await fault('files.books', { delayMs: 15_000, count: 1 });
+    await openOnlineLibrary(page);
+    await card(page, 'آداب دعا').click();
+    const waiting = viewer(page).getByTestId('pdf-waiting');
+    await expect(waiting).toContainText('منتظر رسیدن داده از سرور', { timeout: 15_000 });
+    await expect(waiting.getByRole('button', { name: 'لغو' })).toBeVisible();
+    await shot(page, `pdf-waiting-${night ? 'night' : 'light'}`);
+
+    await waiting.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۱۲', { timeout: 30_000 });
+    await expect(waiting).toHaveCount(0);
+    expect((await standinLog()).filter((e) => e.path.endsWith('numbered-12.pdf'))).toHaveLength(2);
+  });
+}
+
+for (const night of [false, true]) {
   test(`offline with no stored list: the reason and a retry that loads it once online (${night ? 'night' : 'light'})`, async ({
     page,
   }) => {
