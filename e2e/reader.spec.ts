@@ -24,6 +24,8 @@ const readerTitle = (page: Page) => top(page).locator('.kv-reader-title');
 async function readerScroll(page: Page): Promise<{ top: number; max: number }> {
   return page.evaluate(async () => {
     const pages = [...document.querySelectorAll('.kv-reader:not(.ion-page-hidden) ion-content')];
+    // A reader just tapped may not be on the page yet: nothing to scroll then.
+    if (pages.length === 0) return { top: 0, max: 0 };
     const el = await (pages[pages.length - 1] as HTMLIonContentElement).getScrollElement();
     return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
   });
