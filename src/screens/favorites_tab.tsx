@@ -2,13 +2,10 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetai
 import { heart } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../database_helper';
-import type { ContentNode } from '../models/content_node';
-import { logFailure } from '../platform/registry';
 import type { ValueNotifier } from '../platform/value_notifier';
-import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation_helper';
+import { useListRowOpener, useScreenContext } from '../utils/navigation_helper';
 import { databaseFailureText } from '../utils/database_failure';
 import { useFuture } from '../utils/use_future';
-import { useTapGuard } from '../utils/tap_guard';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
 import { RetryNotice } from '../widgets/retry_notice';
 import './library_screens.css';
@@ -40,17 +37,7 @@ export function FavoritesTabBody({ selectedTab }: { selectedTab: ValueNotifier<s
     e.detail.complete();
   };
 
-  const guard = useTapGuard();
-  const open = (node: ContentNode) =>
-    guard.run(async () => {
-      try {
-        await openContentWithBreadcrumb(ctx, node);
-      } catch (e) {
-        logFailure('openContentWithBreadcrumb', e);
-      } finally {
-        if (ctx.mounted) refresh();
-      }
-    });
+  const open = useListRowOpener(ctx, refresh);
 
   const body =
     state.status === 'error' ? (

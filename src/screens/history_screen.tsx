@@ -15,8 +15,7 @@ import type { ContentNode } from '../models/content_node';
 import { showDialog, showSnackBar } from '../platform/overlays';
 import { logFailure, platform } from '../platform/registry';
 import { AppSettings, type HistoryEntry } from '../services/app_settings';
-import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation_helper';
-import { useTapGuard } from '../utils/tap_guard';
+import { useListRowOpener, useScreenContext } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
 import { BackButton } from '../widgets/back_button';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
@@ -51,18 +50,8 @@ export function HistoryScreen(): ReactNode {
   const [loaded, setLoaded] = useState(load);
   const state = useFuture(loaded.nodes);
   const reload = useCallback(() => setLoaded(load()), []);
-  const guard = useTapGuard();
 
-  const open = (node: ContentNode) =>
-    guard.run(async () => {
-      try {
-        await openContentWithBreadcrumb(ctx, node);
-      } catch (e) {
-        logFailure('openContentWithBreadcrumb', e);
-      } finally {
-        if (ctx.mounted) reload();
-      }
-    });
+  const open = useListRowOpener(ctx, reload);
 
   const confirmClear = async () => {
     const yes = await showDialog<boolean>((close) => <ClearHistoryDialog close={close} />, {

@@ -2,6 +2,8 @@ import { useEffect, useMemo } from 'react';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
+import { logFailure } from '../platform/registry';
+import { useTapGuard } from './tap_guard';
 
 /** What a caller's screen tells an opening that outlives it: whether it is still shown. */
 export type ScreenContext = { readonly mounted: boolean };
@@ -111,4 +113,22 @@ export function ancestorKeys(node: ContentNode): string | null {
   if (last < 1) return null;
   const keys = levels.slice(0, last).filter((l) => l !== '-');
   return keys.length > 0 ? keys.join(' › ') : null;
+}
+
+/**
+ * Opens a list's row in the reader, one opening at a time, and runs `afterwards` when the reader is
+ * closed and the list is still shown (lists whose rows the reader can change reload then).
+ */
+export function useListRowOpener(ctx: ScreenContext, afterwards: () => void): (node: ContentNode) => Promise<void> {
+  const guard = useTapGuard();
+  return (node) =>
+    guard.run(async () => {
+      try {
+        await openContentWithBreadcrumb(ctx, node);
+      } catch (e) {
+        logFailure('openContentWithBreadcrumb', e);
+      } finally {
+        if (ctx.mounted) afterwards();
+      }
+    });
 }
