@@ -44,6 +44,41 @@ describe('Prefs', () => {
     expect(backend.store.get('b')).toBe('2');
   });
 
+  it('a failed write is taken back in memory once no later write of the key waits', async () => {
+    const backend = new MemoryPrefsBackend({ kept: 'old', gone: 'x' });
+    const p = new Prefs(backend);
+    await p.open();
+    backend.failWrites = true;
+    const failed = [p.setString('kept', 'new'), p.remove('gone'), p.setString('fresh', '1')];
+    expect([p.getString('kept'), p.containsKey('gone'), p.getString('fresh')]).toEqual(['new', false, '1']);
+    await Promise.allSettled(failed);
+    expect([p.getString('kept'), p.getString('gone'), p.containsKey('fresh')]).toEqual(['old', 'x', false]);
+
+    // A failure with a later write of the key waiting keeps the later value; a later failure goes back to it.
+    const ops = backend.set.bind(backend);
+    backend.set = (key, value) => (value === 'a' ? Promise.reject(new Error('full')) : ops(key, value));
+    backend.failWrites = false;
+    const first = p.setString('kept', 'a');
+    const second = p.setString('kept', 'b');
+    await expect(first).rejects.toThrow();
+    expect(p.getString('kept')).toBe('b');
+    await second;
+    backend.failWrites = true;
+    await expect(p.setString('kept', 'c')).rejects.toThrow();
+    expect(p.getString('kept')).toBe('b');
+  });
+
+  it('a write that fails before the store has loaded leaves the stored value to the loading', async () => {
+    const backend = new MemoryPrefsBackend({ k: 'disk' });
+    backend.failWrites = true;
+    const p = new Prefs(backend);
+    const write = p.setString('k', 'early');
+    await expect(write).rejects.toThrow();
+    backend.failWrites = false;
+    await p.open();
+    expect(p.getString('k')).toBe('disk');
+  });
+
   it('opens once for concurrent callers', async () => {
     const backend = new MemoryPrefsBackend({ k: 'v' });
     let loads = 0;

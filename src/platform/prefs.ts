@@ -1,7 +1,8 @@
 /**
  * The one preferences layer. `open()` loads every key once; after that reads are synchronous and
  * writes update memory at once while their persistent writes are queued in call order. That keeps
- * read-modify-write sequences of the services free of lost updates.
+ * read-modify-write sequences of the services free of lost updates. A write that fails is taken back
+ * in memory once no later write of that key is waiting, so reads never show what a restart would lose.
  */
 export interface PrefsBackend {
   /** Every stored key with its raw text. */
@@ -15,6 +16,9 @@ export class Prefs {
   private opening: Promise<void> | null = null;
   private tail: Promise<void> = Promise.resolve();
   private _isOpen = false;
+  /** What the store holds as far as this process knows (`null`: absent): writes that succeeded, then what was loaded. */
+  private stored = new Map<string, string | null>();
+  private waiting = new Map<string, number>();
 
   constructor(private readonly backend: PrefsBackend) {}
 
@@ -26,7 +30,10 @@ export class Prefs {
     this.opening ??= this.backend.loadAll().then(
       (all) => {
         // Writes made before open() finished win over what was stored.
-        for (const [k, v] of all) if (!this.values.has(k) && !this.removedEarly.has(k)) this.values.set(k, v);
+        for (const [k, v] of all) {
+          if (!this.stored.has(k)) this.stored.set(k, v);
+          if (!this.values.has(k) && !this.removedEarly.has(k)) this.values.set(k, v);
+        }
         this._isOpen = true;
       },
       (error: unknown) => {
@@ -113,7 +120,7 @@ export class Prefs {
   remove(key: string): Promise<void> {
     this.values.delete(key);
     if (!this._isOpen) this.removedEarly.add(key);
-    return this.enqueue(() => this.backend.remove(key));
+    return this.persist(key, null, () => this.backend.remove(key));
   }
 
   /** Settles when every write queued so far has been stored (or failed). */
@@ -124,11 +131,32 @@ export class Prefs {
   private write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
     this.removedEarly.delete(key);
-    return this.enqueue(() => this.backend.set(key, value));
+    return this.persist(key, value, () => this.backend.set(key, value));
   }
 
-  private enqueue(op: () => Promise<void>): Promise<void> {
-    const run = this.tail.then(op);
+  /** Queues one persistent write of `key` (`null`: its removal) in call order. */
+  private persist(key: string, value: string | null, op: () => Promise<void>): Promise<void> {
+    this.waiting.set(key, (this.waiting.get(key) ?? 0) + 1);
+    const settle = (ok: boolean) => {
+      const left = (this.waiting.get(key) ?? 1) - 1;
+      if (left > 0) this.waiting.set(key, left);
+      else this.waiting.delete(key);
+      if (ok) {
+        this.stored.set(key, value);
+      } else if (left === 0) {
+        const kept = this.stored.get(key);
+        this.removedEarly.delete(key);
+        if (kept == null) this.values.delete(key);
+        else this.values.set(key, kept);
+      }
+    };
+    const run = this.tail.then(op).then(
+      () => settle(true),
+      (error: unknown) => {
+        settle(false);
+        throw error;
+      },
+    );
     // The chain keeps going after a failed write; the caller still sees the failure.
     this.tail = run.catch(() => undefined);
     return run;
