@@ -194,6 +194,37 @@ test('the library search: trimmed title search, ancestor keys, breadcrumb lists 
   await expect(page.getByTestId('library-search')).toContainText('عنوان مورد نظر را تایپ کن');
 });
 
+test('the library search, typed while the SQL worker is busy, runs the first key and the newest only', async ({ page }) => {
+  // Every query the app sends to the SQL worker, and the worker, to keep it busy from the test.
+  await page.addInitScript(() => {
+    const w = window as unknown as { sqlSent: string[]; sqlWorker: Worker };
+    w.sqlSent = [];
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      const request = (message as { request?: { op: string; sql?: string } }).request;
+      if (request?.op === 'query') w.sqlSent.push(request.sql ?? '');
+      w.sqlWorker = this;
+      return post.call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
+  });
+  await openLibrary(page);
+  await page.getByTestId('library-search-toggle').click();
+  // The worker answers in order, so while this runs, every search typed waits behind it.
+  await page.evaluate(() => {
+    const busy = 'WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 3000000) SELECT count(*) FROM n';
+    (window as unknown as { sqlWorker: Worker }).sqlWorker.postMessage({ id: -1, request: { op: 'query', path: 'book.db', sql: busy, args: [] } });
+  });
+  const sentBefore = await page.evaluate(() => (window as unknown as { sqlSent: string[] }).sqlSent.length);
+  await page.getByRole('searchbox').pressSequentially('نیکی به پدر');
+  const area = page.getByTestId('library-search');
+  await expect(area.getByRole('listitem').filter({ hasText: 'نیکی به پدر و مادر' })).toBeVisible();
+  const titleSearches = await page.evaluate(
+    (from) => (window as unknown as { sqlSent: string[] }).sqlSent.slice(from).filter((sql) => sql.includes('c.title LIKE')).length,
+    sentBefore,
+  );
+  expect(titleSearches).toBe(2);
+});
+
 test('night mode and the paper background', async ({ page }) => {
   await seedPrefs(page, { paper_background: 'true' });
   await openLibrary(page);

@@ -15,6 +15,7 @@ import {
   type ScreenContext,
 } from '../utils/navigation_helper';
 import { databaseFailureText } from '../utils/database_failure';
+import { LatestOnly } from '../utils/latest_only';
 import { useTapGuard, type TapGuard } from '../utils/tap_guard';
 import { useFuture } from '../utils/use_future';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
@@ -50,12 +51,14 @@ export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<b
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [pending, setPending] = useState<Promise<ContentNode[]> | null>(null);
+  // The searches run one after another in the SQL worker: while one runs, only the newest waits.
+  const [gate] = useState(() => new LatestOnly());
 
   const onSearchChanged = (value: string) => {
     setText(value);
     const q = value.trim();
     setQuery(q);
-    setPending(q === '' ? null : DatabaseHelper.instance.searchTitles(q));
+    setPending(q === '' ? null : gate.submit(() => DatabaseHelper.instance.searchTitles(q)));
   };
 
   useEffect(() => {
