@@ -145,6 +145,60 @@ test('a first open downloads with progress, counts once; reopening opens at the 
   expect(again.filter((e) => e.route === 'firestore.commit' || e.path.includes('/files/'))).toEqual([]);
 });
 
+/** Pages (from 1) whose canvas holds a drawing. */
+async function drawnPages(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.kv-pdf-screen .page')]
+      .filter((p) => [...p.querySelectorAll('canvas')].some((c) => c.width > 0))
+      .map((p) => Number(p.dataset.pageNumber)),
+  );
+}
+
+test('a 300-page volume: typed page 300 is shown and drawn, pages left behind give their drawing back', async ({
+  page,
+}) => {
+  await standin('/__control/files/add-book', { name: 'long-300.pdf', pages: 300 });
+  await standin('/__control/firestore/seed', {
+    path: 'books/long-volume',
+    fields: {
+      title: { stringValue: 'کتاب بلند' },
+      author: { stringValue: 'نویسندهٔ نمونه' },
+      category: { stringValue: 'دعا' },
+      volumes: {
+        arrayValue: {
+          values: [
+            {
+              mapValue: {
+                fields: {
+                  volumeNumber: { integerValue: '1' },
+                  title: { stringValue: 'جلد واحد' },
+                  pdfUrl: { stringValue: `${standinUrl}/files/books/long-300.pdf` },
+                },
+              },
+            },
+          ],
+        },
+      },
+    },
+  });
+  await openOnlineLibrary(page);
+  await card(page, 'کتاب بلند').click();
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۳۰۰', { timeout: 30_000 });
+  await expect.poll(() => drawnPages(page)).toContain(1);
+
+  await goToTyped(page, '۳۰۰');
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۳۰۰ از ۳۰۰');
+  await expect.poll(() => pageInView(page)).toBe(300);
+  await expect.poll(() => drawnPages(page)).toContain(300);
+  expect((await drawnPages(page)).every((n) => n >= 298)).toBe(true);
+
+  // Back at the start the released page is drawn again.
+  await goToTyped(page, '1');
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۳۰۰');
+  await expect.poll(() => drawnPages(page)).toContain(1);
+  expect(await drawnPages(page)).not.toContain(300);
+});
+
 test('vertical reading snaps to a page edge after a scroll that stops between pages', async ({ page }) => {
   await openOnlineLibrary(page);
   await openSample(page);

@@ -26,6 +26,8 @@ export type PdfViewProps = {
 };
 
 const minZoom = 1;
+/** Drawn pages this far beyond the visible ones keep their canvases (the next page is drawn ahead). */
+const drawnMargin = 1;
 const maxZoom = 4;
 const allowedLinkSchemes = new Set(['https:', 'http:', 'mailto:']);
 
@@ -118,8 +120,25 @@ export function PdfView(props: PdfViewProps) {
         if (disposed || !settled) return;
         cb().onPageChanged?.(typeof e.pageNumber === 'number' ? e.pageNumber - 1 : null, doc.numPages);
       });
+      // pdf.js keeps the last ten drawn pages; on a phone each canvas is several megabytes, so
+      // only the pages in view and their neighbours stay drawn.
+      type Visible = { first?: { id: number }; last?: { id: number } };
+      const releaseFarPages = () => {
+        const { first, last } = (viewer as unknown as { _getVisiblePages(): Visible })._getVisiblePages();
+        if (!first || !last) return;
+        const from = Math.min(first.id, last.id) - drawnMargin;
+        const to = Math.max(first.id, last.id) + drawnMargin;
+        for (const view of viewer.getCachedPageViews()) {
+          if (view.renderingState !== v.RenderingStates.INITIAL && (view.id < from || view.id > to)) view.destroy();
+        }
+      };
+      eventBus.on('updateviewarea', () => {
+        if (!disposed) releaseFarPages();
+      });
       eventBus.on('pagerendered', (e: { pageNumber?: number; error?: unknown }) => {
-        if (!disposed && e.error) cb().onPageError?.(e.pageNumber ?? null, e.error);
+        if (disposed) return;
+        if (e.error) cb().onPageError?.(e.pageNumber ?? null, e.error);
+        releaseFarPages();
       });
 
       viewer.setDocument(doc);

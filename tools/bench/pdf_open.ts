@@ -1,20 +1,35 @@
-// Benchmark of opening a stored PDF volume in Chromium: the viewer's range transport against the
-// former whole-file read, side by side, on volumes of 10 MB and 100 MB with 300 pages each.
-// Prints the time to the first page and the resident memory the opening added, summed over the
-// browser's processes; "whole" is the former way, "range" the viewer's, "viewer" the app's own
-// viewer showing the volume (page views for every page, the first drawn). Run with
-// `npm run bench:pdf` (option --port N, default 4191; the volumes are kept in node_modules/.cache).
+// Benchmark of opening a stored PDF volume in Chromium, side by side in one run: the former
+// whole-file read against the range transport ("whole", "range": pdf.js alone, one page drawn),
+// and the app's own viewer as it stood before its memory work against today's ("viewer before",
+// "viewer now"), on 300-page volumes of 1, 10 and 100 MB. Both viewers are production builds
+// (vite build) of the same benchmark page; "before" is built from the sources at --before <rev>.
+// Figures: time to the first drawn page, and the resident memory the opening added, summed over
+// every process of the browser (browser, GPU, renderer, utilities): VmRSS, split into anonymous,
+// file-backed and shared memory, with the renderer and GPU shares. "reading" opens the volume and
+// turns 20 pages, each shown until drawn. Medians of --runs N (default 3) fresh browsers.
+// Run with `npm run bench:pdf` (options --port N, default 4191; --before REV; --runs N).
 import { chromium } from '@playwright/test';
-import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
-import { createServer } from 'vite';
+import { build } from 'vite';
+import { serve } from './static_server';
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : fallback;
+}
 
 const root = join(import.meta.dirname, '..', '..');
 const cacheDir = join(root, 'node_modules', '.cache', 'kelvara-bench');
-const portAt = process.argv.indexOf('--port');
-const port = portAt >= 0 ? Number(process.argv[portAt + 1]) : 4191;
+const port = Number(option('port', '4191'));
+// The viewer before its pages were released and its pictures kept as pixels.
+const beforeRev = option('before', '2c49bab');
+const RUNS = Number(option('runs', '3'));
 const PAGES = 300;
+const TURNS = 20;
 
 /** A volume of `pages` pages, each a line of text over an uncompressed grey picture. */
 async function writeVolume(file: string, megabytes: number): Promise<void> {
@@ -62,15 +77,25 @@ async function writeVolume(file: string, megabytes: number): Promise<void> {
   await once(out, 'finish');
 }
 
-/** Resident kilobytes (all, and anonymous alone) of every process started with this profile folder. */
-function residentKb(profile: string): { all: number; anon: number } {
-  const total = { all: 0, anon: 0 };
+type Resident = { all: number; anon: number; file: number; shmem: number; renderer: number; gpu: number };
+const fields = ['all', 'anon', 'file', 'shmem', 'renderer', 'gpu'] as const;
+
+/** Resident kilobytes of every process started with this profile folder. */
+function residentKb(profile: string): Resident {
+  const total: Resident = { all: 0, anon: 0, file: 0, shmem: 0, renderer: 0, gpu: 0 };
   for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
     try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profile)) continue;
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!cmdline.includes(profile)) continue;
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      total.all += Number(status.match(/VmRSS:\s+(\d+)/)?.[1] ?? 0);
-      total.anon += Number(status.match(/RssAnon:\s+(\d+)/)?.[1] ?? 0);
+      const kb = (name: string) => Number(status.match(new RegExp(`${name}:\\s+(\\d+)`))?.[1] ?? 0);
+      const rss = kb('VmRSS');
+      total.all += rss;
+      total.anon += kb('RssAnon');
+      total.file += kb('RssFile');
+      total.shmem += kb('RssShmem');
+      if (cmdline.includes('--type=renderer')) total.renderer += rss;
+      if (cmdline.includes('--type=gpu-process')) total.gpu += rss;
     } catch {
       // the process ended meanwhile
     }
@@ -79,56 +104,117 @@ function residentKb(profile: string): { all: number; anon: number } {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The benchmark page built from a source tree into `out`. */
+async function buildPage(tree: string, out: string): Promise<void> {
+  await build({
+    root: tree,
+    configFile: false,
+    base: './',
+    // The page loads the engine both ways, so the viewer's lazy import is not split off: expected.
+    logLevel: 'error',
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000, rollupOptions: { input: join(tree, 'tools/bench/pdf_open.html') } },
+  });
+}
+
+/** The sources at `rev` with today's benchmark page, ready to build. */
+function sourcesAt(rev: string, tree: string): void {
+  mkdirSync(tree, { recursive: true });
+  const tar = execFileSync('git', ['-C', root, 'archive', rev, 'src'], { maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', tree], { input: tar });
+  mkdirSync(join(tree, 'tools/bench'), { recursive: true });
+  for (const f of ['pdf_open.html', 'pdf_open_page.ts']) cpSync(join(import.meta.dirname, f), join(tree, 'tools/bench', f));
+  symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
+}
+
+type Row = { mb: number; way: string; side: 'before' | 'now'; mode: 'whole' | 'range' | 'viewer'; dpr: number; turns: number };
 
 async function main(): Promise<void> {
   mkdirSync(cacheDir, { recursive: true });
   const sizes = [1, 10, 100];
   for (const mb of sizes) await writeVolume(join(cacheDir, `volume_${mb}mb.pdf`), mb);
-  const server = await createServer({ root, logLevel: 'error', server: { port, host: '127.0.0.1', strictPort: true } });
-  await server.listen();
+  const work = mkdtempSync(join(tmpdir(), 'kv-bench-pdf-'));
+  sourcesAt(beforeRev, join(work, 'before-src'));
+  await buildPage(join(work, 'before-src'), join(work, 'site', 'before'));
+  await buildPage(root, join(work, 'site', 'now'));
+  symlinkSync(cacheDir, join(work, 'site', 'volumes'));
+  const server = await serve(join(work, 'site'), port);
   const profile = join(cacheDir, 'profile');
   rmSync(profile, { recursive: true, force: true });
   const executablePath = existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
-  const launch = () => chromium.launchPersistentContext(profile, { executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  const page = async (ctx: Awaited<ReturnType<typeof launch>>) => {
+  const launch = (dpr: number) =>
+    chromium.launchPersistentContext(profile, {
+      executablePath,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: dpr,
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+  const page = async (ctx: Awaited<ReturnType<typeof launch>>, side: 'before' | 'now') => {
     const p = ctx.pages()[0] ?? (await ctx.newPage());
-    await p.goto(`http://127.0.0.1:${port}/tools/bench/pdf_open.html`);
+    await p.goto(`http://127.0.0.1:${port}/${side}/tools/bench/pdf_open.html`);
     await p.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', undefined, { timeout: 120_000 });
     return p;
   };
+  type Bench = {
+    store(u: string, p: string): Promise<number>;
+    open(p: string, m: string): Promise<number>;
+    turn(n: number): Promise<number>;
+    ready(): Promise<void>;
+  };
   try {
     {
-      const ctx = await launch();
-      const p = await page(ctx);
+      const ctx = await launch(1);
+      const p = await page(ctx, 'now');
       for (const mb of sizes) {
-        await p.evaluate(([u, path]) => (window as never as { bench: { store(u: string, p: string): Promise<number> } }).bench.store(u, path), [
-          `/node_modules/.cache/kelvara-bench/volume_${mb}mb.pdf`,
-          `documents/volume_${mb}mb.pdf`,
-        ]);
+        await p.evaluate(
+          ([u, path]) => (window as never as { bench: Bench }).bench.store(u, path),
+          [`/volumes/volume_${mb}mb.pdf`, `documents/volume_${mb}mb.pdf`],
+        );
       }
       await ctx.close();
     }
-    console.log('volume   way      first page (ms)   resident MB added (all, anonymous)');
+    const rows: Row[] = [];
     for (const mb of sizes) {
-      for (const mode of ['whole', 'range', 'viewer'] as const) {
-        const ctx = await launch();
-        const p = await page(ctx);
-        await p.evaluate(() => (window as never as { bench: { ready(): Promise<void> } }).bench.ready());
+      rows.push({ mb, way: 'whole', side: 'now', mode: 'whole', dpr: 1, turns: 0 });
+      rows.push({ mb, way: 'range', side: 'now', mode: 'range', dpr: 1, turns: 0 });
+      for (const side of ['before', 'now'] as const) rows.push({ mb, way: `viewer ${side}`, side, mode: 'viewer', dpr: 1, turns: 0 });
+    }
+    for (const turns of [0, TURNS]) {
+      for (const side of ['before', 'now'] as const) {
+        rows.push({ mb: 100, way: `viewer ${side}${turns ? ', reading' : ''}`, side, mode: 'viewer', dpr: 3, turns });
+      }
+    }
+    const figures = rows.map(() => ({ ms: [] as number[], canvases: [] as number[], kb: [] as Resident[] }));
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, row] of rows.entries()) {
+        const ctx = await launch(row.dpr);
+        const p = await page(ctx, row.side);
+        await p.evaluate(() => (window as never as { bench: Bench }).bench.ready());
         await sleep(1500);
         const before = residentKb(profile);
-        const ms = await p.evaluate(
-          ([path, m]) => (window as never as { bench: { open(p: string, m: string): Promise<number> } }).bench.open(path, m),
-          [`documents/volume_${mb}mb.pdf`, mode],
+        figures[i].ms.push(
+          await p.evaluate(([path, m]) => (window as never as { bench: Bench }).bench.open(path, m), [`documents/volume_${row.mb}mb.pdf`, row.mode]),
         );
+        if (row.turns) figures[i].canvases.push(await p.evaluate((n) => (window as never as { bench: Bench }).bench.turn(n), row.turns));
         await sleep(1500);
         const after = residentKb(profile);
-        const mib = (kb: number) => (kb / 1024).toFixed(1).padStart(8);
-        console.log(`${String(mb).padStart(3)} MB   ${mode.padEnd(6)}   ${ms.toFixed(0).padStart(15)}   ${mib(after.all - before.all)} ${mib(after.anon - before.anon)}`);
+        figures[i].kb.push(Object.fromEntries(fields.map((f) => [f, after[f] - before[f]])) as Resident);
         await ctx.close();
       }
     }
+    console.log(`before: ${beforeRev}; medians of ${RUNS}; resident MB added, summed over the browser's processes`);
+    console.log('volume  way                      dpr  first page ms     all    anon    file   shmem   rendr     gpu  canvases');
+    for (const [i, row] of rows.entries()) {
+      const f = figures[i];
+      const mib = (k: keyof Resident) => (median(f.kb.map((r) => r[k])) / 1024).toFixed(1).padStart(7);
+      console.log(
+        `${String(row.mb).padStart(3)} MB  ${row.way.padEnd(23)}  ${String(row.dpr).padStart(3)}  ${median(f.ms).toFixed(0).padStart(13)} ${fields.map((k) => mib(k)).join(' ')}  ${f.canvases.length ? String(median(f.canvases)).padStart(8) : ''}`,
+      );
+    }
   } finally {
-    await server.close();
+    server.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,6 @@
 // The benchmark's page: stores a volume in the origin-private file system, then opens it the way
 // the viewer does (parts through the range transport) or as before (the whole file as bytes), or
-// shows it in the app's own viewer.
+// shows it in the app's own viewer and turns its pages.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OpfsFiles } from '../../src/platform/files';
@@ -45,21 +45,36 @@ async function open(path: string, mode: 'range' | 'whole' | 'viewer'): Promise<n
   return performance.now() - start;
 }
 
+const drawn = (n: number) => document.querySelector(`.page[data-page-number="${n}"][data-loaded] canvas`) !== null;
+const until = (test: () => boolean) =>
+  new Promise<void>((resolve) => {
+    const poll = () => (test() ? resolve() : requestAnimationFrame(poll));
+    poll();
+  });
+
 /** Milliseconds until the app's viewer has drawn the volume's first page. */
 async function showInViewer(path: string): Promise<number> {
   const host = document.getElementById('viewer')!;
   const start = performance.now();
   await new Promise<void>((resolve, reject) => {
     createRoot(host).render(createElement(PdfView, { path, horizontal: false, nightMode: false, defaultPage: 0, onError: reject }));
-    const poll = () => (document.querySelector('.page[data-page-number="1"] canvas') ? resolve() : requestAnimationFrame(poll));
-    poll();
+    void until(() => drawn(1)).then(resolve);
   });
   return performance.now() - start;
+}
+
+/** Reads on through `count` pages, each shown until drawn; answers the canvases still holding pixels. */
+async function turn(count: number): Promise<number> {
+  for (let n = 2; n <= count + 1; n++) {
+    document.querySelector(`.page[data-page-number="${n}"]`)!.scrollIntoView();
+    await until(() => drawn(n));
+  }
+  return [...document.querySelectorAll('#viewer canvas')].filter((c) => (c as HTMLCanvasElement).width > 0).length;
 }
 
 async function ready(): Promise<void> {
   await loadEngine();
 }
 
-Object.assign(window, { bench: { store, open, ready } });
+Object.assign(window, { bench: { store, open, turn, ready } });
 document.getElementById('state')!.textContent = 'ready';
