@@ -24,6 +24,35 @@ test('splash gives way to the shell, right to left, home tab first', async ({ pa
   expect(calls.length).toBeGreaterThan(0);
 });
 
+test('a tab tapped the moment the tab bar can be hit shows its body; every tab is built without a visit', async ({
+  page,
+}) => {
+  await page.goto('/');
+  // Taps in the first frame in which the tab bar is hit, before the shell has built the rest.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const poll = () => {
+          const b = document.querySelector<HTMLElement>('ion-tab-bar ion-tab-button[tab="tasbih"].hydrated');
+          const r = b?.getBoundingClientRect();
+          const hit = r && r.width > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+          if (b && hit && (hit === b || b.contains(hit))) {
+            b.click();
+            resolve();
+          } else requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      }),
+  );
+  await expect.poll(async () => noZwnj(await title(page).innerText())).toBe('تسبیح دیجیتال');
+  await expect(page.getByTestId('tasbih-counter')).toBeVisible();
+  // The other bodies (and the home tab's sections) are there before their first visit.
+  await expect(page.getByTestId('library-tab')).toBeAttached();
+  await expect(page.getByTestId('favorites-tab')).toBeAttached();
+  await expect(page.getByTestId('dua-card')).toBeAttached();
+  await expect(page.locator('ion-menu ion-item')).toHaveCount(10);
+});
+
 test('the five tabs switch titles; only home and library have an action', async ({ page }) => {
   await openApp(page);
   for (const [key, label, text] of tabs) {

@@ -65,3 +65,29 @@ describe('opening screens by name', () => {
     expect(push).toHaveBeenCalledWith(Screen, {});
   });
 });
+
+describe('the root swap', () => {
+  it('is reported ended only once the new root is shown, and a failed swap still ends', async () => {
+    const shown = deferred<void>();
+    const nav = {
+      setRoot: vi.fn().mockReturnValueOnce(shown.promise).mockRejectedValueOnce(new Error('transition failed')),
+      getLength: vi.fn(async () => 1),
+    } as unknown as HTMLIonNavElement;
+    const navigator = new AppNavigator();
+    await navigator.rootSwapEnded();
+    navigator.attach(nav);
+
+    const swap = navigator.setRoot(() => null, {});
+    let ended = false;
+    void navigator.rootSwapEnded().then(() => (ended = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ended).toBe(false);
+    shown.resolve();
+    await swap;
+    await Promise.resolve();
+    expect(ended).toBe(true);
+
+    await expect(navigator.setRoot(() => null, {})).rejects.toThrow('transition failed');
+    await expect(navigator.rootSwapEnded()).resolves.toBeUndefined();
+  });
+});

@@ -40,6 +40,7 @@ export class AppNavigator {
   private readonly loading = new Map<ScreenName, Promise<ComponentType<never>>>();
   // Openings by name push in call order, whichever screen's code arrives first.
   private openings: Promise<unknown> = Promise.resolve();
+  private rootSwap: Promise<void> = Promise.resolve();
 
   attach(nav: NavElement | null): void {
     this.nav = nav;
@@ -129,10 +130,23 @@ export class AppNavigator {
   }
 
   /** Replaces the whole stack (the splash leaving for the shell). */
-  async setRoot<P extends object>(screen: ScreenComponent<P>, props: P): Promise<void> {
-    if (!this.nav) return;
-    await this.nav.setRoot(asView(screen) as never, props as never, { animated: false });
-    await this.syncDepth();
+  setRoot<P extends object>(screen: ScreenComponent<P>, props: P): Promise<void> {
+    const nav = this.nav;
+    if (!nav) return Promise.resolve();
+    const swap = (async () => {
+      await nav.setRoot(asView(screen) as never, props as never, { animated: false });
+      await this.syncDepth();
+    })();
+    this.rootSwap = swap.catch(() => undefined);
+    return swap;
+  }
+
+  /**
+   * Resolves once the root swap in progress (if any) has ended: the old root is gone and the new
+   * one shown. Work the new root can do later waits for this, so it does not hold the swap back.
+   */
+  rootSwapEnded(): Promise<void> {
+    return this.rootSwap;
   }
 
   async pop(): Promise<boolean> {

@@ -20,6 +20,7 @@ import type { ContentNode } from '../models/content_node';
 import type { QuranicDua } from '../models/quranic_dua';
 import { appNavigatorKey } from '../platform/navigator';
 import { platform } from '../platform/registry';
+import { useAfterRootSwap } from '../platform/frames';
 import { useListenable } from '../platform/use_listenable';
 import { AppSettings } from '../services/app_settings';
 import { openContentWithBreadcrumb, useScreenContext, type ScreenContext } from '../utils/navigation_helper';
@@ -70,7 +71,6 @@ const featuredIcons: Record<string, string> = {
   bookmark: bookmarkOutline,
 };
 
-
 export function HomeTabBody(): ReactNode {
   const settings = AppSettings.instance;
   useListenable(settings);
@@ -93,6 +93,9 @@ export function HomeTabBody(): ReactNode {
   }, [ctx]);
 
   const { UpdateBanner, HomeToolsSection } = homeSlots;
+  // The sections are built once the shell is shown: their first layout (the Persian text of the
+  // whole first view) would otherwise hold the splash and the tab bar back.
+  const built = useAfterRootSwap();
 
   return (
     <IonContent className="kv-home" data-testid="home-tab">
@@ -107,27 +110,31 @@ export function HomeTabBody(): ReactNode {
         <IonRefresherContent />
       </IonRefresher>
       <div className="kv-home-list" dir="rtl">
-        <UpdateBanner />
-        <HomeCardsSlider>
-          <DailyDeedsCard />
-          <DuaHero dua={dua} onRefresh={() => setDua(pickRandomDua(platform.random))} />
-        </HomeCardsSlider>
-        <div className="kv-gap-14" />
-        <QuickStatsRow />
-        <div className="kv-gap-20" />
-        <HadithBooksTabs />
-        <div className="kv-gap-20" />
-        <ContinueReading ctx={ctx} />
-        <div className="kv-gap-20" />
-        <HomeToolsSection />
-        <div className="kv-gap-20" />
-        <SectionHeader icon={flameOutline} title={`پرخواننده${Z}ترین${Z}ها`} />
-        <div className="kv-gap-10" />
-        <FeaturedStrip ctx={ctx} future={featured} onRetry={retryBooks} />
-        <div className="kv-gap-6" />
-        <SectionHeader icon={shuffleOutline} title={`کتاب${Z}های تصادفی`} />
-        <div className="kv-gap-10" />
-        <RandomBooks future={randomBooks} onRetry={retryBooks} />
+        {built && (
+          <>
+            <UpdateBanner />
+            <HomeCardsSlider>
+              <DailyDeedsCard />
+              <DuaHero dua={dua} onRefresh={() => setDua(pickRandomDua(platform.random))} />
+            </HomeCardsSlider>
+            <div className="kv-gap-14" />
+            <QuickStatsRow />
+            <div className="kv-gap-20" />
+            <HadithBooksTabs />
+            <div className="kv-gap-20" />
+            <ContinueReading ctx={ctx} />
+            <div className="kv-gap-20" />
+            <HomeToolsSection />
+            <div className="kv-gap-20" />
+            <SectionHeader icon={flameOutline} title={`پرخواننده${Z}ترین${Z}ها`} />
+            <div className="kv-gap-10" />
+            <FeaturedStrip ctx={ctx} future={featured} onRetry={retryBooks} />
+            <div className="kv-gap-6" />
+            <SectionHeader icon={shuffleOutline} title={`کتاب${Z}های تصادفی`} />
+            <div className="kv-gap-10" />
+            <RandomBooks future={randomBooks} onRetry={retryBooks} />
+          </>
+        )}
       </div>
     </IonContent>
   );
@@ -211,7 +218,9 @@ function FeaturedStrip(p: {
   const { ctx } = p;
   const state = useFuture(p.future);
   if (state.status === 'error') {
-    return <RetryNotice text={databaseFailureText(state.error)} onRetry={p.onRetry} testId="featured-error" />;
+    return (
+      <RetryNotice text={databaseFailureText(state.error)} onRetry={p.onRetry} testId="featured-error" />
+    );
   }
   if (state.status !== 'done') {
     return (
@@ -247,7 +256,13 @@ function FeaturedStrip(p: {
   );
 }
 
-function RandomBooks({ future, onRetry }: { future: Promise<ContentNode[]>; onRetry: () => void }): ReactNode {
+function RandomBooks({
+  future,
+  onRetry,
+}: {
+  future: Promise<ContentNode[]>;
+  onRetry: () => void;
+}): ReactNode {
   const state = useFuture(future);
   const [shown, setShown] = useState<ContentNode[]>([]);
   useEffect(() => {
@@ -255,7 +270,9 @@ function RandomBooks({ future, onRetry }: { future: Promise<ContentNode[]>; onRe
   }, [state]);
   // A failed refresh keeps the books already shown; with none shown it says why.
   if (state.status === 'error' && shown.length === 0) {
-    return <RetryNotice text={databaseFailureText(state.error)} onRetry={onRetry} testId="random-books-error" />;
+    return (
+      <RetryNotice text={databaseFailureText(state.error)} onRetry={onRetry} testId="random-books-error" />
+    );
   }
   const open = (book: ContentNode) =>
     void appNavigatorKey.open('nodeList', { title: book.title ?? '', depth: 1, level1: book.level1 });

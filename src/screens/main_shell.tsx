@@ -28,6 +28,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { useAfterRootSwap } from '../platform/frames';
 import { appNavigatorKey } from '../platform/navigator';
 import { useListenable } from '../platform/use_listenable';
 import { ValueNotifier } from '../platform/value_notifier';
@@ -60,15 +61,11 @@ export const shellHooks = {
   openAnnotations: (): void => void appNavigatorKey.open('annotations', {}),
 };
 
-// The tabs behind the home tab are not on the first frame: their code loads right after it.
+// The tabs behind the home tab are not on the first frame: they are built once the shell is shown.
 const TasbihTabBody = lazy(() => appNavigatorKey.screen('tasbihTab').then((c) => ({ default: c })));
 const LibraryTabBody = lazy(() => appNavigatorKey.screen('libraryTab').then((c) => ({ default: c })));
 const FavoritesTabBody = lazy(() => appNavigatorKey.screen('favoritesTab').then((c) => ({ default: c })));
 const SettingsScreen = lazy(() => appNavigatorKey.screen('settings').then((c) => ({ default: c })));
-
-function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
@@ -97,19 +94,15 @@ export function MainShell() {
   const selectedTab = useMemo(() => new ValueNotifier(shellTabs[0].key), []);
   const mounted = useRef(true);
   const [drawerDisabled, setDrawerDisabled] = useState(false);
-  const [laterTabs, setLaterTabs] = useState(false);
+  // After the home tab's own later sections (one frame after the shell is shown), or at once when
+  // a tab is about to be selected.
+  const shown = useAfterRootSwap(2);
+  const [tabChosen, setTabChosen] = useState(false);
+  const laterTabs = shown || tabChosen;
 
   useEffect(() => {
-    let live = true;
-    void afterFirstFrame().then(() => {
-      if (!live) return;
-      setLaterTabs(true);
-      void appNavigatorKey.prefetchScreens(whenIdle);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+    if (shown) void appNavigatorKey.prefetchScreens(whenIdle);
+  }, [shown]);
 
   useEffect(() => {
     mounted.current = true;
@@ -147,7 +140,11 @@ export function MainShell() {
             </IonTitle>
             <IonButtons slot="end">
               {selected === 0 ? (
-                <IonButton onClick={() => shellHooks.openSearch()} aria-label="جستجو" data-testid="home-search">
+                <IonButton
+                  onClick={() => shellHooks.openSearch()}
+                  aria-label="جستجو"
+                  data-testid="home-search"
+                >
                   <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
                 </IonButton>
               ) : selected === 2 ? (
@@ -158,7 +155,7 @@ export function MainShell() {
         </IonHeader>
         <div className="kv-shell-body">
           <IonTabs
-            onIonTabsWillChange={() => setLaterTabs(true)}
+            onIonTabsWillChange={() => setTabChosen(true)}
             onIonTabsDidChange={(e) => {
               const index = Math.max(
                 0,
@@ -194,7 +191,9 @@ export function MainShell() {
                 // Named by its label: an aria-label on the host would sit between the tab list and its tabs.
                 <IonTabButton key={t.key} tab={t.key}>
                   <IonIcon icon={i === selected ? t.selectedIcon : t.icon} aria-hidden="true" />
-                  <IonLabel><span>{t.label}</span></IonLabel>
+                  <IonLabel>
+                    <span>{t.label}</span>
+                  </IonLabel>
                 </IonTabButton>
               ))}
             </IonTabBar>

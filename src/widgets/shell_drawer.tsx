@@ -12,7 +12,9 @@ import {
   starOutline,
   timeOutline,
 } from 'ionicons/icons';
+import { useState } from 'react';
 import { config } from '../config';
+import { useAfterRootSwap } from '../platform/frames';
 import { openUrl, rateApp, shareApp } from '../services/app_links';
 import { showAboutDialog, showContactSheet } from './contact_and_about';
 
@@ -27,40 +29,89 @@ export function drawerEntries(
 ): DrawerEntry[] {
   return [
     { key: 'history', icon: timeOutline, text: 'تاریخچه مطالعه', action: hooks.openHistory },
-    { key: 'annotations', icon: bookmarkOutline, text: `نشانه${Z}ها و یادداشت${Z}ها`, action: hooks.openAnnotations },
+    {
+      key: 'annotations',
+      icon: bookmarkOutline,
+      text: `نشانه${Z}ها و یادداشت${Z}ها`,
+      action: hooks.openAnnotations,
+    },
     { key: 'rate', icon: starOutline, text: 'امتیاز به برنامه', action: () => rateApp(isMounted) },
     { key: 'share', icon: shareSocialOutline, text: `به اشتراک${Z}گذاری`, action: shareApp },
-    { key: 'facebook', icon: logoFacebook, text: `صفحه فیس${Z}بوک`, action: () => openUrl(config.facebookUrl, isMounted) },
-    { key: 'instagram', icon: cameraOutline, text: 'پیج اینستاگرام', action: () => openUrl(config.instagramUrl, isMounted) },
-    { key: 'telegram', icon: sendOutline, text: 'کانال تلگرام', action: () => openUrl(config.telegramChannelUrl, isMounted) },
-    { key: 'youtube', icon: playCircleOutline, text: 'کانال یوتیوب', action: () => openUrl(config.youtubeUrl, isMounted) },
-    { key: 'contact', icon: headsetOutline, text: 'تماس با ما', action: () => void showContactSheet(isMounted) },
-    { key: 'about', icon: informationCircleOutline, text: 'درباره برنامه', action: () => void showAboutDialog(isMounted) },
+    {
+      key: 'facebook',
+      icon: logoFacebook,
+      text: `صفحه فیس${Z}بوک`,
+      action: () => openUrl(config.facebookUrl, isMounted),
+    },
+    {
+      key: 'instagram',
+      icon: cameraOutline,
+      text: 'پیج اینستاگرام',
+      action: () => openUrl(config.instagramUrl, isMounted),
+    },
+    {
+      key: 'telegram',
+      icon: sendOutline,
+      text: 'کانال تلگرام',
+      action: () => openUrl(config.telegramChannelUrl, isMounted),
+    },
+    {
+      key: 'youtube',
+      icon: playCircleOutline,
+      text: 'کانال یوتیوب',
+      action: () => openUrl(config.youtubeUrl, isMounted),
+    },
+    {
+      key: 'contact',
+      icon: headsetOutline,
+      text: 'تماس با ما',
+      action: () => void showContactSheet(isMounted),
+    },
+    {
+      key: 'about',
+      icon: informationCircleOutline,
+      text: 'درباره برنامه',
+      action: () => void showAboutDialog(isMounted),
+    },
   ];
 }
 
 export function ShellDrawer(props: { entries: DrawerEntry[]; disabled: boolean }) {
+  // The drawer's content is built once the shell is shown, or when the drawer starts to open.
+  const shown = useAfterRootSwap();
+  const [opening, setOpening] = useState(false);
   const choose = async (entry: DrawerEntry) => {
     // Every entry closes the drawer before it opens anything.
     await menuController.close('kv-drawer');
     await entry.action();
   };
   return (
-    <IonMenu menuId="kv-drawer" contentId="kv-shell" side="start" disabled={props.disabled} type="overlay">
-      <IonContent>
-        <div className="kv-drawer-header">
-          <img src="./assets/icon/icon.png" width={84} height={84} alt="" />
-          <div>کلوارا آخرت، گامی بسوی بهشت</div>
-        </div>
-        <IonList lines="none" className="kv-drawer-list">
-          {props.entries.map((e) => (
-            <IonItem key={e.key} button detail={false} onClick={() => void choose(e)} data-entry={e.key}>
-              <IonIcon slot="start" icon={e.icon} aria-hidden="true" />
-              <IonLabel><span>{e.text}</span></IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonContent>
+    <IonMenu
+      menuId="kv-drawer"
+      contentId="kv-shell"
+      side="start"
+      disabled={props.disabled}
+      type="overlay"
+      onIonWillOpen={() => setOpening(true)}
+    >
+      {(shown || opening) && (
+        <IonContent>
+          <div className="kv-drawer-header">
+            <img src="./assets/icon/icon.png" width={84} height={84} alt="" />
+            <div>کلوارا آخرت، گامی بسوی بهشت</div>
+          </div>
+          <IonList lines="none" className="kv-drawer-list">
+            {props.entries.map((e) => (
+              <IonItem key={e.key} button detail={false} onClick={() => void choose(e)} data-entry={e.key}>
+                <IonIcon slot="start" icon={e.icon} aria-hidden="true" />
+                <IonLabel>
+                  <span>{e.text}</span>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonContent>
+      )}
     </IonMenu>
   );
 }

@@ -3,7 +3,8 @@
 // temporary folder, served from this machine and measured alternately in one run in Chromium at
 // 390×844: cold load to a usable tab bar and warm reload (1× and 4× CPU), entry JS/CSS gzip,
 // bytes before the tab bar, and the longest main-thread task while opening Al-Baqarah.
-// Run with `npm run bench:start` (options: --runs N, default 5).
+// Each load runs in a browser of its own, so no load meets another's compiled code or warm
+// processes. Run with `npm run bench:start` (options: --runs N, default 9).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -20,7 +21,7 @@ function option(name: string, fallback: number): number {
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-const RUNS = option('runs', 5);
+const RUNS = option('runs', 9);
 const root = join(import.meta.dirname, '..', '..');
 const appPort = 4221;
 const shellPort = 4222;
@@ -81,7 +82,23 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-AF', timezoneId: 'Asia/Kabul' });
 }
 
-async function measureLoad(browser: Browser, side: Side, cpu: number): Promise<LoadFigures> {
+function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+}
+
+async function measureLoad(side: Side, cpu: number): Promise<LoadFigures> {
+  const browser = await launch();
+  try {
+    return await measureLoadIn(browser, side, cpu);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureLoadIn(browser: Browser, side: Side, cpu: number): Promise<LoadFigures> {
   const context = await newContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -170,10 +187,7 @@ async function waitForStandin(): Promise<void> {
 async function main(): Promise<void> {
   const standinProcess = startStandin();
   const servers: Server[] = [];
-  const browser = await chromium.launch({
-    executablePath: existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launch();
   try {
     await buildBoth();
     await waitForStandin();
@@ -186,7 +200,7 @@ async function main(): Promise<void> {
         // Alternate which side goes first so neither always meets a warmer machine.
         const order: Side[] = run % 2 === 0 ? ['app', 'shell'] : ['shell', 'app'];
         for (const side of order) {
-          const f = await measureLoad(browser, side, cpu);
+          const f = await measureLoad(side, cpu);
           add(`${side} cold ${cpu}x`, f.cold);
           add(`${side} warm ${cpu}x`, f.warm);
           if (cpu === 1) add(`${side} bytes`, f.bytes);
@@ -202,7 +216,7 @@ async function main(): Promise<void> {
       console.log(
         `${label.padEnd(34)} app ${a.toFixed(digits).padStart(9)} ${unit}   shell ${s.toFixed(digits).padStart(9)} ${unit}   ratio ${(a / s).toFixed(2)}`,
       );
-    console.log(`\nmedians of ${RUNS} alternated runs (Chromium, 390×844, fresh context per cold load)`);
+    console.log(`\nmedians of ${RUNS} alternated runs (Chromium, 390×844, a fresh browser per load)`);
     for (const cpu of [1, 4]) {
       row(`cold load to usable tab bar, ${cpu}× CPU`, median(loads[`app cold ${cpu}x`]), median(loads[`shell cold ${cpu}x`]), 'ms');
       row(`warm reload, ${cpu}× CPU`, median(loads[`app warm ${cpu}x`]), median(loads[`shell warm ${cpu}x`]), 'ms');
