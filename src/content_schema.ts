@@ -2,9 +2,9 @@ import type { SqlStatement } from './platform/sql';
 
 /**
  * The content database's layout version (`PRAGMA user_version`): 2 added the folded columns,
- * 3 the indexes, the trigram tables and the planner statistics below.
+ * 3 the indexes, the trigram tables and the planner statistics, 4 the title walk index below.
  */
-export const contentSchemaVersion = 3;
+export const contentSchemaVersion = 4;
 
 /** Trigram index over the folded title and content, a prefilter of the smart and plain searches. */
 export const foldedTrigramTable = 'contenttb_trigrams';
@@ -18,23 +18,44 @@ const trigramTable = (name: string, columns: string) =>
   `CREATE VIRTUAL TABLE IF NOT EXISTS ${name} USING fts5(${columns}, content='contenttb', ` +
   `tokenize='trigram case_sensitive 0', detail=none)`;
 
+/** Walked in the plain searches' order (priority, then rowid) with the title at hand, so a title search reads only the rows it finds. */
+export const titleWalkIndex = 'contenttb_priority_title';
+
 /**
- * Everything version 3 adds to a table that has the folded columns filled. The shipped asset is
- * built with it; the migration runs it on an older copy, in the same transaction as the rest.
+ * What each layout version adds to a table whose folded columns are filled. The shipped asset is
+ * built with every step; the migration runs the steps an older copy lacks, in one transaction.
  */
-export const searchIndexStatements: readonly SqlStatement[] = [
-  { sql: 'CREATE INDEX IF NOT EXISTS contenttb_levels ON contenttb (level1, level2, level3, level4)' },
-  { sql: "CREATE INDEX IF NOT EXISTS contenttb_books ON contenttb (level1) WHERE level2 = '-' AND level3 = '-' AND level4 = '-'" },
-  { sql: 'CREATE INDEX IF NOT EXISTS contenttb_fav ON contenttb (fav)' },
-  // The plain searches' order (priority, then rowid): a common word's first 100 rows are found by walking it.
-  { sql: 'CREATE INDEX IF NOT EXISTS contenttb_priority ON contenttb (priority DESC)' },
-  { sql: trigramTable(foldedTrigramTable, 'title_norm, content_norm') },
-  { sql: `INSERT INTO ${foldedTrigramTable} (${foldedTrigramTable}) VALUES ('rebuild')` },
-  { sql: trigramTable(titleTrigramTable, 'title') },
-  { sql: `INSERT INTO ${titleTrigramTable} (${titleTrigramTable}) VALUES ('rebuild')` },
-  // Without statistics the planner guesses, and at tens of thousands of rows some guesses read the whole table.
-  { sql: 'ANALYZE' },
+const layoutSteps: readonly { version: number; statements: readonly SqlStatement[] }[] = [
+  {
+    version: 3,
+    statements: [
+      { sql: 'CREATE INDEX IF NOT EXISTS contenttb_levels ON contenttb (level1, level2, level3, level4)' },
+      { sql: "CREATE INDEX IF NOT EXISTS contenttb_books ON contenttb (level1) WHERE level2 = '-' AND level3 = '-' AND level4 = '-'" },
+      { sql: 'CREATE INDEX IF NOT EXISTS contenttb_fav ON contenttb (fav)' },
+      // The plain searches' order (priority, then rowid): a common word's first 100 rows are found by walking it.
+      { sql: 'CREATE INDEX IF NOT EXISTS contenttb_priority ON contenttb (priority DESC)' },
+      { sql: trigramTable(foldedTrigramTable, 'title_norm, content_norm') },
+      { sql: `INSERT INTO ${foldedTrigramTable} (${foldedTrigramTable}) VALUES ('rebuild')` },
+      { sql: trigramTable(titleTrigramTable, 'title') },
+      { sql: `INSERT INTO ${titleTrigramTable} (${titleTrigramTable}) VALUES ('rebuild')` },
+      // Without statistics the planner guesses, and at tens of thousands of rows some guesses read the whole table.
+      { sql: 'ANALYZE' },
+    ],
+  },
+  {
+    version: 4,
+    statements: [
+      // id is the rowid, so the index's order is the searches' order.
+      { sql: `CREATE INDEX IF NOT EXISTS ${titleWalkIndex} ON contenttb (priority DESC, id, title)` },
+      { sql: `ANALYZE ${titleWalkIndex}` },
+    ],
+  },
 ];
+
+/** The statements that bring a copy at layout `from` (2 or later) up to layout `to`. */
+export function layoutStatements(from: number, to: number = contentSchemaVersion): SqlStatement[] {
+  return layoutSteps.filter((step) => step.version > from && step.version <= to).flatMap((step) => step.statements);
+}
 
 /** The shortest text the trigram tables can look up. */
 const TRIGRAM = 3;

@@ -92,6 +92,20 @@ describe('opening and migration', () => {
     expect(ids(await h.searchContent('قطعه'))).toEqual([7, 8]);
   });
 
+  it('a version-3 copy gets only the title walk index: its trigram tables are not built again', async () => {
+    const { sql } = await install(tree, { userVersion: 3 });
+    const h = DatabaseHelper.instance;
+    const db = await h.database;
+    expect(await db.getUserVersion()).toBe(contentSchemaVersion);
+    const batches = sql.requests.flatMap((r) => (r.op === 'batch' ? [r.statements.map((s) => s.sql)] : []));
+    expect(batches).toHaveLength(1);
+    expect(batches[0].some((s) => s.includes('contenttb_priority_title'))).toBe(true);
+    expect(batches[0].filter((s) => /rebuild|CREATE VIRTUAL|^ANALYZE$/.test(s))).toEqual([]);
+    const plan = await db.rawQuery("EXPLAIN QUERY PLAN SELECT * FROM contenttb INDEXED BY contenttb_priority_title WHERE title LIKE '%ا%'");
+    expect(plan.map((p) => p.detail).join()).toMatch(/contenttb_priority_title/);
+    expect(ids(await h.searchContent('قطعه'))).toEqual([7, 8]);
+  });
+
   it('a shipped file at the current version is used unchanged', async () => {
     const { sql } = await install(tree);
     await DatabaseHelper.instance.database;

@@ -1,4 +1,4 @@
-import { contentSchemaVersion, foldedTrigramTable, searchIndexStatements, titleTrigramTable, trigramMatch } from './content_schema';
+import { contentSchemaVersion, foldedTrigramTable, layoutStatements, titleTrigramTable, titleWalkIndex, trigramMatch } from './content_schema';
 import { ContentNode } from './models/content_node';
 import { platform } from './platform/registry';
 import { registerSingletonReset } from './platform/singletons';
@@ -15,6 +15,18 @@ const SEARCH_LIMIT = 100;
 /** Priority first; rowid settles ties in the order a scan of the table gives. */
 const PLAIN_ORDER = `ORDER BY c.priority DESC, c.rowid LIMIT ${SEARCH_LIMIT}`;
 const SMART_SEARCH_READ_LIMIT = 300;
+
+/**
+ * An index walked in the plain searches' order. A walk of the priority index reads each row it
+ * passes; the title walk finds the titles in the index and reads only the rows that match, and
+ * many of its entries share one page.
+ */
+interface PriorityWalk {
+  index: string;
+  entriesPerPage: number;
+}
+const CONTENT_WALK: PriorityWalk = { index: 'contenttb_priority', entriesPerPage: 1 };
+const TITLE_WALK: PriorityWalk = { index: titleWalkIndex, entriesPerPage: 50 };
 
 /** `column LIKE ?` for a pattern made by `containsPattern`. */
 const likeParam = (column: string) => `${column} LIKE ? ESCAPE '\\'`;
@@ -185,7 +197,7 @@ export class DatabaseHelper {
 
   /** Rows whose title contains the query (LIKE, not folded), headings included. */
   async searchTitles(query: string): Promise<ContentNode[]> {
-    const from = await this.plainCandidates(titleTrigramTable, trigramMatch(query));
+    const from = await this.plainCandidates(titleTrigramTable, trigramMatch(query), TITLE_WALK);
     const rows = await this.query(
       `SELECT c.* FROM ${from.sql} WHERE ${likeParam('c.title')} ${PLAIN_ORDER}`,
       [...from.args, containsPattern(query)],
@@ -194,7 +206,7 @@ export class DatabaseHelper {
   }
 
   async searchContent(query: string): Promise<ContentNode[]> {
-    const from = await this.plainCandidates(foldedTrigramTable, foldedMatch(query));
+    const from = await this.plainCandidates(foldedTrigramTable, foldedMatch(query), CONTENT_WALK);
     const rows = await this.query(
       `SELECT c.* FROM ${from.sql} WHERE ${HAS_CONTENT} AND ${likeParam('c.content')} ${PLAIN_ORDER}`,
       [...from.args, containsPattern(query)],
@@ -205,7 +217,7 @@ export class DatabaseHelper {
   /** Readable rows whose title or content contains the query. */
   async search(query: string): Promise<ContentNode[]> {
     const pattern = containsPattern(query);
-    const from = await this.plainCandidates(foldedTrigramTable, foldedMatch(query));
+    const from = await this.plainCandidates(foldedTrigramTable, foldedMatch(query), CONTENT_WALK);
     const rows = await this.query(
       `SELECT c.* FROM ${from.sql} WHERE (${likeParam('c.title')} OR ${likeParam('c.content')}) AND ${HAS_CONTENT}
        ${PLAIN_ORDER}`,
@@ -254,17 +266,24 @@ export class DatabaseHelper {
   }
 
   /**
-   * Where a plain search looks. The trigram lookup's rows, all of which are read and sorted;
-   * but when they are so many that walking the table in priority order to the first 100 matches
-   * reads fewer rows (about 100 × rows / matches), that walk. Both give the same rows in the same order.
+   * Where a plain search looks: the trigram lookup's rows, each of which is read; or, when they
+   * are so many that walking an index in priority order to the first 100 matches reads fewer
+   * pages (about 100 × rows / matches entries), that walk. Both give the same rows in the same order.
    */
-  private async plainCandidates(table: string, match: string | null): Promise<{ sql: string; args: SqlValue[] }> {
+  private async plainCandidates(
+    table: string,
+    match: string | null,
+    walk: PriorityWalk,
+  ): Promise<{ sql: string; args: SqlValue[] }> {
     const from = candidates(table, match);
     if (match === null) return from;
     const [found] = await this.query(`SELECT count(*) AS n FROM ${table} WHERE ${table} MATCH ?`, [match]);
     const matches = Number(found.n);
-    if (matches * matches <= SEARCH_LIMIT * (await this.rowCount())) return from;
-    return { sql: 'contenttb c INDEXED BY contenttb_priority', args: [] };
+    // A walk that reads only its matches still reads those rows.
+    const matchReads = walk.entriesPerPage > 1 ? Math.min(matches, SEARCH_LIMIT) : 0;
+    const walkPages = (SEARCH_LIMIT * (await this.rowCount())) / matches / walk.entriesPerPage + matchReads;
+    if (matches <= walkPages) return from;
+    return { sql: `contenttb c INDEXED BY ${walk.index}`, args: [] };
   }
 
   /** The table's size, from the planner's statistics where they exist. */
@@ -363,8 +382,9 @@ const DEFAULT_CACHE_KIB = 2000;
 
 /**
  * Brings an older copy up to the current layout once: version 2 added and filled the folded
- * search columns, version 3 the indexes, trigram tables and statistics. Everything, the new
- * columns included, goes in one transaction, so an interrupted start leaves the file as it was.
+ * search columns, version 3 the indexes, trigram tables and statistics, version 4 the title walk
+ * index. Everything, the new columns included, goes in one transaction, so an interrupted start
+ * leaves the file as it was.
  */
 async function ensureSmartSearchColumns(db: SqlDatabase): Promise<void> {
   const version = await db.getUserVersion();
@@ -384,7 +404,7 @@ async function ensureSmartSearchColumns(db: SqlDatabase): Promise<void> {
     }
   }
   // The trigram tables index the folded columns, so they are built after those are filled.
-  statements.push(...searchIndexStatements, { sql: `PRAGMA user_version = ${contentSchemaVersion}` });
+  statements.push(...layoutStatements(Math.max(version, 2)), { sql: `PRAGMA user_version = ${contentSchemaVersion}` });
   // Each new index and the trigram table's build read the whole table again (the columns they
   // need lie behind the long content), and the trigram build rewrites its own pages many times.
   // With SQLite's default 2 MB page cache all of that goes to storage each time, which in the

@@ -150,9 +150,10 @@ describe.each([
     expect(log.lines).toEqual([]);
   });
 
-  it('the queries find something, and both the trigram lookups and the walk in priority order were used', () => {
+  it('the queries find something, and both the trigram lookups and the walks in priority order were used', () => {
     const queried = sql.requests.flatMap((r) => (r.op === 'query' ? [r.sql] : []));
     expect(queried.some((q) => q.includes('INDEXED BY contenttb_priority'))).toBe(true);
+    expect(queried.some((q) => q.includes('INDEXED BY contenttb_priority_title'))).toBe(true);
     const matched = sql.requests.filter((r) => r.op === 'query' && r.sql.includes('JOIN contenttb c'));
     expect(matched.length).toBeGreaterThan(queries.length * 2);
     expect(found.size).toBeGreaterThan(queries.length - 5);

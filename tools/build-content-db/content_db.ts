@@ -1,7 +1,7 @@
 import { MemorySql } from '../../src/platform/sql_memory';
 import type { SqlStatement, SqlValue } from '../../src/platform/sql';
 import { TextNormalizer } from '../../src/utils/text_normalizer';
-import { contentSchemaVersion, searchIndexStatements } from '../../src/content_schema';
+import { contentSchemaVersion, layoutStatements } from '../../src/content_schema';
 
 /** One row of `contenttb` as the sources describe it. */
 export interface ContentRow {
@@ -18,8 +18,8 @@ export interface ContentRow {
 
 export interface BuildOptions {
   /**
-   * The layout to build: the current one by default; 2 has the folded columns but not the search
-   * indexes, and below 2 has neither (older copies, for the app's migration).
+   * The layout to build: the current one by default; 3 lacks the title walk index, 2 has the folded
+   * columns but no search index, and below 2 has neither (older copies, for the app's migration).
    */
   userVersion?: number;
   /** Declared type of the four level columns. */
@@ -59,7 +59,7 @@ export async function buildContentDb(rows: readonly ContentRow[], options: Build
     if (folded) args.push(TextNormalizer.normalize(r.title ?? ''), TextNormalizer.normalize(r.content ?? ''));
     statements.push({ sql: insert, args });
   }
-  if (userVersion >= 3) statements.push(...searchIndexStatements);
+  if (folded) statements.push(...layoutStatements(2, userVersion));
   statements.push({ sql: `PRAGMA user_version = ${Math.trunc(userVersion)}` });
   await db.batch(statements);
   await db.execute('VACUUM');
