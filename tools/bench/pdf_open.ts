@@ -1,8 +1,9 @@
 // Benchmark of opening a stored PDF volume in Chromium, side by side in one run: the former
 // whole-file read against the range transport ("whole", "range": pdf.js alone, one page drawn),
 // and the app's own viewer as it stood before its memory work against today's ("viewer before",
-// "viewer now"), on 300-page volumes of 1, 10 and 100 MB. Both viewers are production builds
-// (vite build) of the same benchmark page; "before" is built from the sources at --before <rev>.
+// "viewer now"), on 300-page volumes of 1, 10 and 100 MB, and one of 100 MB whose pages are those
+// of the 1 MB volume ("100 MB*"). Both viewers are production builds (vite build) of the same
+// benchmark page; "before" is built from the sources at --before REV.
 // Figures: time to the first drawn page, and the resident memory the opening added, summed over
 // every process of the browser (browser, GPU, renderer, utilities): VmRSS, split into anonymous,
 // file-backed and shared memory, with the renderer and GPU shares. "reading" opens the volume and
@@ -31,10 +32,15 @@ const RUNS = Number(option('runs', '3'));
 const PAGES = 300;
 const TURNS = 20;
 
-/** A volume of `pages` pages, each a line of text over an uncompressed grey picture. */
-async function writeVolume(file: string, megabytes: number): Promise<void> {
+/**
+ * A volume of `megabytes` in 300 pages, each a line of text over an uncompressed grey picture of
+ * `pictures` MB in all; the rest is an unused stream after each page, so file size and drawing
+ * work can be told apart.
+ */
+async function writeVolume(file: string, megabytes: number, pictures = megabytes): Promise<void> {
   if (existsSync(file)) return;
-  const side = Math.round(Math.sqrt((megabytes * 1024 * 1024) / PAGES));
+  const side = Math.round(Math.sqrt((pictures * 1024 * 1024) / PAGES));
+  const padding = Math.round(((megabytes - pictures) * 1024 * 1024) / PAGES);
   const out = createWriteStream(file);
   let offset = 0;
   const offsets: number[] = [];
@@ -54,21 +60,23 @@ async function writeVolume(file: string, megabytes: number): Promise<void> {
     await put('endobj\n');
   };
   await put('%PDF-1.4\n%\xE2\xE3\xCF\xD3\n');
-  const kids = Array.from({ length: PAGES }, (_, i) => `${4 + i * 3} 0 R`).join(' ');
+  const per = padding > 0 ? 4 : 3;
+  const kids = Array.from({ length: PAGES }, (_, i) => `${4 + i * per} 0 R`).join(' ');
   await obj(1, '<< /Type /Catalog /Pages 2 0 R >>');
   await obj(2, `<< /Type /Pages /Kids [${kids}] /Count ${PAGES} >>`);
   await obj(3, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
   let seed = 1;
   for (let i = 0; i < PAGES; i++) {
-    const page = 4 + i * 3;
+    const page = 4 + i * per;
     const ops = `q 360 0 0 360 30 150 cm /Im1 Do Q BT /F1 24 Tf 60 540 Td (Page ${i + 1}) Tj ET`;
     await obj(page, `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 420 595] /Resources << /Font << /F1 3 0 R >> /XObject << /Im1 ${page + 2} 0 R >> >> /Contents ${page + 1} 0 R >>`);
     await obj(page + 1, `<< /Length ${ops.length} >>`, Buffer.from(ops, 'latin1'));
     const pixels = new Uint8Array(side * side);
     for (let p = 0; p < pixels.length; p++) pixels[p] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
     await obj(page + 2, `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray /BitsPerComponent 8 /Length ${pixels.length} >>`, pixels);
+    if (padding > 0) await obj(page + 3, `<< /Length ${padding} >>`, new Uint8Array(padding));
   }
-  const count = 4 + PAGES * 3;
+  const count = 4 + PAGES * per;
   const xref = offset;
   let table = `xref\n0 ${count}\n0000000000 65535 f \n`;
   for (let id = 1; id < count; id++) table += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
@@ -128,12 +136,18 @@ function sourcesAt(rev: string, tree: string): void {
   symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
 }
 
-type Row = { mb: number; way: string; side: 'before' | 'now'; mode: 'whole' | 'range' | 'viewer'; dpr: number; turns: number };
+type Volume = { name: string; label: string; mb: number; pictures?: number };
+type Row = { volume: Volume; way: string; side: 'before' | 'now'; mode: 'whole' | 'range' | 'viewer'; dpr: number; turns: number };
 
 async function main(): Promise<void> {
   mkdirSync(cacheDir, { recursive: true });
-  const sizes = [1, 10, 100];
-  for (const mb of sizes) await writeVolume(join(cacheDir, `volume_${mb}mb.pdf`), mb);
+  const volumes: Volume[] = [
+    { name: 'volume_1mb', label: '1 MB', mb: 1 },
+    { name: 'volume_10mb', label: '10 MB', mb: 10 },
+    { name: 'volume_100mb', label: '100 MB', mb: 100 },
+    { name: 'volume_100mb_padded', label: '100 MB*', mb: 100, pictures: 1 },
+  ];
+  for (const v of volumes) await writeVolume(join(cacheDir, `${v.name}.pdf`), v.mb, v.pictures);
   const work = mkdtempSync(join(tmpdir(), 'kv-bench-pdf-'));
   sourcesAt(beforeRev, join(work, 'before-src'));
   await buildPage(join(work, 'before-src'), join(work, 'site', 'before'));
@@ -166,23 +180,23 @@ async function main(): Promise<void> {
     {
       const ctx = await launch(1);
       const p = await page(ctx, 'now');
-      for (const mb of sizes) {
+      for (const v of volumes) {
         await p.evaluate(
           ([u, path]) => (window as never as { bench: Bench }).bench.store(u, path),
-          [`/volumes/volume_${mb}mb.pdf`, `documents/volume_${mb}mb.pdf`],
+          [`/volumes/${v.name}.pdf`, `documents/${v.name}.pdf`],
         );
       }
       await ctx.close();
     }
     const rows: Row[] = [];
-    for (const mb of sizes) {
-      rows.push({ mb, way: 'whole', side: 'now', mode: 'whole', dpr: 1, turns: 0 });
-      rows.push({ mb, way: 'range', side: 'now', mode: 'range', dpr: 1, turns: 0 });
-      for (const side of ['before', 'now'] as const) rows.push({ mb, way: `viewer ${side}`, side, mode: 'viewer', dpr: 1, turns: 0 });
+    for (const volume of volumes) {
+      rows.push({ volume, way: 'whole', side: 'now', mode: 'whole', dpr: 1, turns: 0 });
+      rows.push({ volume, way: 'range', side: 'now', mode: 'range', dpr: 1, turns: 0 });
+      for (const side of ['before', 'now'] as const) rows.push({ volume, way: `viewer ${side}`, side, mode: 'viewer', dpr: 1, turns: 0 });
     }
     for (const turns of [0, TURNS]) {
       for (const side of ['before', 'now'] as const) {
-        rows.push({ mb: 100, way: `viewer ${side}${turns ? ', reading' : ''}`, side, mode: 'viewer', dpr: 3, turns });
+        rows.push({ volume: volumes[2], way: `viewer ${side}${turns ? ', reading' : ''}`, side, mode: 'viewer', dpr: 3, turns });
       }
     }
     const figures = rows.map(() => ({ ms: [] as number[], canvases: [] as number[], kb: [] as Resident[] }));
@@ -194,7 +208,7 @@ async function main(): Promise<void> {
         await sleep(1500);
         const before = residentKb(profile);
         figures[i].ms.push(
-          await p.evaluate(([path, m]) => (window as never as { bench: Bench }).bench.open(path, m), [`documents/volume_${row.mb}mb.pdf`, row.mode]),
+          await p.evaluate(([path, m]) => (window as never as { bench: Bench }).bench.open(path, m), [`documents/${row.volume.name}.pdf`, row.mode]),
         );
         if (row.turns) figures[i].canvases.push(await p.evaluate((n) => (window as never as { bench: Bench }).bench.turn(n), row.turns));
         await sleep(1500);
@@ -204,12 +218,13 @@ async function main(): Promise<void> {
       }
     }
     console.log(`before: ${beforeRev}; medians of ${RUNS}; resident MB added, summed over the browser's processes`);
+    console.log('100 MB*: the pages of the 1 MB volume with 99 MB of unused streams between them');
     console.log('volume  way                      dpr  first page ms     all    anon    file   shmem   rendr     gpu  canvases');
     for (const [i, row] of rows.entries()) {
       const f = figures[i];
       const mib = (k: keyof Resident) => (median(f.kb.map((r) => r[k])) / 1024).toFixed(1).padStart(7);
       console.log(
-        `${String(row.mb).padStart(3)} MB  ${row.way.padEnd(23)}  ${String(row.dpr).padStart(3)}  ${median(f.ms).toFixed(0).padStart(13)} ${fields.map((k) => mib(k)).join(' ')}  ${f.canvases.length ? String(median(f.canvases)).padStart(8) : ''}`,
+        `${row.volume.label.padEnd(7)} ${row.way.padEnd(23)}  ${String(row.dpr).padStart(3)}  ${median(f.ms).toFixed(0).padStart(13)} ${fields.map((k) => mib(k)).join(' ')}  ${f.canvases.length ? String(median(f.canvases)).padStart(8) : ''}`,
       );
     }
   } finally {
