@@ -2,9 +2,10 @@ import type { SqlStatement } from './platform/sql';
 
 /**
  * The content database's layout version (`PRAGMA user_version`): 2 added the folded columns,
- * 3 the indexes, the trigram tables and the planner statistics, 4 the title walk index below.
+ * 3 the indexes, the trigram tables and the planner statistics, 4 the title walk index, 5 the
+ * list of common trigrams below.
  */
-export const contentSchemaVersion = 4;
+export const contentSchemaVersion = 5;
 
 /** Trigram index over the folded title and content, a prefilter of the smart and plain searches. */
 export const foldedTrigramTable = 'contenttb_trigrams';
@@ -17,6 +18,13 @@ export const titleTrigramTable = 'contenttb_title_trigrams';
 const trigramTable = (name: string, columns: string) =>
   `CREATE VIRTUAL TABLE IF NOT EXISTS ${name} USING fts5(${columns}, content='contenttb', ` +
   `tokenize='trigram case_sensitive 0', detail=none)`;
+
+/**
+ * The trigrams of the folded table found in more than `commonTrigramDocs` rows. Their lists of
+ * rows grow with the library, and a lookup reads every list it names in full.
+ */
+export const commonTrigramTable = 'contenttb_common_trigrams';
+const commonTrigramDocs = 100;
 
 /** Walked in the plain searches' order (priority, then rowid) with the title at hand, so a title search reads only the rows it finds. */
 export const titleWalkIndex = 'contenttb_priority_title';
@@ -50,6 +58,15 @@ const layoutSteps: readonly { version: number; statements: readonly SqlStatement
       { sql: `ANALYZE ${titleWalkIndex}` },
     ],
   },
+  {
+    version: 5,
+    statements: [
+      { sql: `CREATE VIRTUAL TABLE temp.trigram_docs USING fts5vocab(main, ${foldedTrigramTable}, 'row')` },
+      { sql: `CREATE TABLE IF NOT EXISTS ${commonTrigramTable} (term TEXT PRIMARY KEY NOT NULL) WITHOUT ROWID` },
+      { sql: `INSERT OR IGNORE INTO ${commonTrigramTable} (term) SELECT term FROM temp.trigram_docs WHERE doc > ${commonTrigramDocs}` },
+      { sql: 'DROP TABLE temp.trigram_docs' },
+    ],
+  },
 ];
 
 /** The statements that bring a copy at layout `from` (2 or later) up to layout `to`. */
@@ -62,12 +79,15 @@ const TRIGRAM = 3;
 
 /**
  * The MATCH expression of "contains `text`": an AND of its single trigrams, each a quoted
- * string; null when the text is too short for the index to narrow anything.
+ * string; null when the text is too short for the index to narrow anything. Trigrams in `common`
+ * are left out while rarer ones remain: text that contains `text` has every one of its trigrams,
+ * so any of them narrows to a superset of the matches, and the rare ones' lists are short.
  */
-export function trigramMatch(text: string): string | null {
+export function trigramMatch(text: string, common: ReadonlySet<string> = new Set()): string | null {
   const chars = Array.from(text);
   if (chars.length < TRIGRAM) return null;
   const trigrams = new Set<string>();
   for (let i = 0; i + TRIGRAM <= chars.length; i++) trigrams.add(chars.slice(i, i + TRIGRAM).join(''));
-  return [...trigrams].map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
+  const rare = [...trigrams].filter((t) => !common.has(t));
+  return (rare.length > 0 ? rare : [...trigrams]).map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
 }

@@ -92,7 +92,7 @@ describe('opening and migration', () => {
     expect(ids(await h.searchContent('قطعه'))).toEqual([7, 8]);
   });
 
-  it('a version-3 copy gets only the title walk index: its trigram tables are not built again', async () => {
+  it('a version-3 copy gets only the title walk index and the common trigrams: its trigram tables are not built again', async () => {
     const { sql } = await install(tree, { userVersion: 3 });
     const h = DatabaseHelper.instance;
     const db = await h.database;
@@ -100,7 +100,8 @@ describe('opening and migration', () => {
     const batches = sql.requests.flatMap((r) => (r.op === 'batch' ? [r.statements.map((s) => s.sql)] : []));
     expect(batches).toHaveLength(1);
     expect(batches[0].some((s) => s.includes('contenttb_priority_title'))).toBe(true);
-    expect(batches[0].filter((s) => /rebuild|CREATE VIRTUAL|^ANALYZE$/.test(s))).toEqual([]);
+    expect(batches[0].some((s) => s.includes('INTO contenttb_common_trigrams'))).toBe(true);
+    expect(batches[0].filter((s) => /rebuild|USING fts5\(|^ANALYZE$/.test(s))).toEqual([]);
     const plan = await db.rawQuery("EXPLAIN QUERY PLAN SELECT * FROM contenttb INDEXED BY contenttb_priority_title WHERE title LIKE '%ا%'");
     expect(plan.map((p) => p.detail).join()).toMatch(/contenttb_priority_title/);
     expect(ids(await h.searchContent('قطعه'))).toEqual([7, 8]);

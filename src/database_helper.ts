@@ -1,4 +1,12 @@
-import { contentSchemaVersion, foldedTrigramTable, layoutStatements, titleTrigramTable, titleWalkIndex, trigramMatch } from './content_schema';
+import {
+  commonTrigramTable,
+  contentSchemaVersion,
+  foldedTrigramTable,
+  layoutStatements,
+  titleTrigramTable,
+  titleWalkIndex,
+  trigramMatch,
+} from './content_schema';
 import { ContentNode } from './models/content_node';
 import { platform } from './platform/registry';
 import { registerSingletonReset } from './platform/singletons';
@@ -49,6 +57,8 @@ export class DatabaseHelper {
   private opening: Promise<SqlDatabase> | null = null;
   /** Rows in contenttb, read once (the content never changes). */
   private rows: number | null = null;
+  /** The folded table's common trigrams, read once. */
+  private commonTrigrams: Promise<ReadonlySet<string>> | null = null;
 
   /** The opened database; concurrent first callers share one opening. */
   get database(): Promise<SqlDatabase> {
@@ -206,7 +216,7 @@ export class DatabaseHelper {
   }
 
   async searchContent(query: string): Promise<ContentNode[]> {
-    const from = await this.plainCandidates(foldedTrigramTable, foldedMatch(query), CONTENT_WALK);
+    const from = await this.plainCandidates(foldedTrigramTable, await this.foldedMatch(query), CONTENT_WALK);
     const rows = await this.query(
       `SELECT c.* FROM ${from.sql} WHERE ${HAS_CONTENT} AND ${likeParam('c.content')} ${PLAIN_ORDER}`,
       [...from.args, containsPattern(query)],
@@ -217,7 +227,7 @@ export class DatabaseHelper {
   /** Readable rows whose title or content contains the query. */
   async search(query: string): Promise<ContentNode[]> {
     const pattern = containsPattern(query);
-    const from = await this.plainCandidates(foldedTrigramTable, foldedMatch(query), CONTENT_WALK);
+    const from = await this.plainCandidates(foldedTrigramTable, await this.foldedMatch(query), CONTENT_WALK);
     const rows = await this.query(
       `SELECT c.* FROM ${from.sql} WHERE (${likeParam('c.title')} OR ${likeParam('c.content')}) AND ${HAS_CONTENT}
        ${PLAIN_ORDER}`,
@@ -251,7 +261,7 @@ export class DatabaseHelper {
       conditions.push(`(${group.map(() => pair).join(' OR ')})`);
       for (const member of group) args.push(containsPattern(member), containsPattern(member));
     }
-    const from = candidates(foldedTrigramTable, groupsMatch(groups));
+    const from = candidates(foldedTrigramTable, groupsMatch(groups, await this.loadCommonTrigrams()));
     // The first matches in table order are read and ranked here; the trigram table only narrows
     // which rows are looked at, so the same 300 are read with or without it. It yields its rows
     // in rowid order, so the LIMIT ends the lookup early.
@@ -284,6 +294,26 @@ export class DatabaseHelper {
     const walkPages = (SEARCH_LIMIT * (await this.rowCount())) / matches / walk.entriesPerPage + matchReads;
     if (matches <= walkPages) return from;
     return { sql: `contenttb c INDEXED BY ${walk.index}`, args: [] };
+  }
+
+  /**
+   * The folded lookup of a plain search. Folding maps letter by letter, drops marks and joins white
+   * space, so text that contains the query also contains the folded query. (The one letter whose
+   * small form depends on its neighbours, the Greek sigma, is joined again by the index's own case folding.)
+   */
+  private async foldedMatch(query: string): Promise<string | null> {
+    return trigramMatch(TextNormalizer.normalize(query), await this.loadCommonTrigrams());
+  }
+
+  private loadCommonTrigrams(): Promise<ReadonlySet<string>> {
+    this.commonTrigrams ??= this.query(`SELECT term FROM ${commonTrigramTable}`).then(
+      (rows) => new Set(rows.map((r) => String(r.term))),
+      (error: unknown) => {
+        this.commonTrigrams = null;
+        throw error;
+      },
+    );
+    return this.commonTrigrams;
   }
 
   /** The table's size, from the planner's statistics where they exist. */
@@ -352,20 +382,11 @@ function candidates(table: string, match: string | null): { sql: string; args: S
   return { sql: `${table} t JOIN contenttb c ON c.rowid = t.rowid AND t.${table} MATCH ?`, args: [match], rowid: 't.rowid' };
 }
 
-/**
- * The folded lookup of a plain search. Folding maps letter by letter, drops marks and joins white
- * space, so text that contains the query also contains the folded query. (The one letter whose
- * small form depends on its neighbours, the Greek sigma, is joined again by the index's own case folding.)
- */
-function foldedMatch(query: string): string | null {
-  return trigramMatch(TextNormalizer.normalize(query));
-}
-
 /** Every group needs one of its members; a group with a member too short to look up narrows nothing. */
-function groupsMatch(groups: readonly (readonly string[])[]): string | null {
+function groupsMatch(groups: readonly (readonly string[])[], common: ReadonlySet<string>): string | null {
   const parts: string[] = [];
   for (const group of groups) {
-    const members = group.map(trigramMatch);
+    const members = group.map((m) => trigramMatch(m, common));
     if (members.some((m) => m === null)) continue;
     parts.push(`(${members.map((m) => `(${m})`).join(' OR ')})`);
   }
@@ -383,8 +404,8 @@ const DEFAULT_CACHE_KIB = 2000;
 /**
  * Brings an older copy up to the current layout once: version 2 added and filled the folded
  * search columns, version 3 the indexes, trigram tables and statistics, version 4 the title walk
- * index. Everything, the new columns included, goes in one transaction, so an interrupted start
- * leaves the file as it was.
+ * index, version 5 the list of common trigrams. Everything, the new columns included, goes in one
+ * transaction, so an interrupted start leaves the file as it was.
  */
 async function ensureSmartSearchColumns(db: SqlDatabase): Promise<void> {
   const version = await db.getUserVersion();

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
   write(join(fixtures, 'sample_v0.db.gzip'), await buildContentDb(sampleRows, { userVersion: 0 }));
   write(join(fixtures, 'sample_v2.db.gzip'), await buildContentDb(sampleRows, { userVersion: 2 }));
   write(join(fixtures, 'sample_v3.db.gzip'), await buildContentDb(sampleRows, { userVersion: 3 }));
+  write(join(fixtures, 'sample_v4.db.gzip'), await buildContentDb(sampleRows, { userVersion: 4 }));
   write(join(fixtures, 'sample_int_levels.db.gzip'), await buildContentDb(sampleRows, { levelType: 'INTEGER' }));
   console.log(`${rows.length} rows (${sampleRows.length} sample rows)`);
 }

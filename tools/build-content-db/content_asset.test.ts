@@ -92,7 +92,7 @@ describe('the shipped content database', () => {
     }
   });
 
-  it.each(['sample_v0.db.gzip', 'sample_v2.db.gzip', 'sample_v3.db.gzip'])(
+  it.each(['sample_v0.db.gzip', 'sample_v2.db.gzip', 'sample_v3.db.gzip', 'sample_v4.db.gzip'])(
     'an older copy (%s) migrates once to the shipped layout and lists and finds what the sample books do',
     async (name) => {
       const queries = ['نماز', 'صلاة', 'رحمت خداوند', 'کتاب'];

@@ -18,8 +18,9 @@ export interface ContentRow {
 
 export interface BuildOptions {
   /**
-   * The layout to build: the current one by default; 3 lacks the title walk index, 2 has the folded
-   * columns but no search index, and below 2 has neither (older copies, for the app's migration).
+   * The layout to build: the current one by default; 4 lacks the common trigrams, 3 also the title
+   * walk index, 2 has the folded columns but no search index, and below 2 has neither (older
+   * copies, for the app's migration).
    */
   userVersion?: number;
   /** Declared type of the four level columns. */
