@@ -8,8 +8,8 @@ export function afterNextFrame(): Promise<void> {
 
 /**
  * False until the navigator's root swap has ended and `frames` frames have been drawn after it.
- * What a page shows first stays small this way: Ionic shows a new root only once every Ionic
- * element in it is ready, so everything mounted before the swap ends holds the swap back.
+ * Whatever a new root builds in its first render is also started up (Ionic's elements) and laid
+ * out before the old root leaves and the new one can be used; what waits for this comes after.
  */
 export function useAfterRootSwap(frames = 1): boolean {
   const [ready, setReady] = useState(false);

@@ -93,22 +93,24 @@ export function HomeTabBody(): ReactNode {
   }, [ctx]);
 
   const { UpdateBanner, HomeToolsSection } = homeSlots;
-  // The sections are built once the shell is shown: their first layout (the Persian text of the
-  // whole first view) would otherwise hold the splash and the tab bar back.
+  // The sections (and the pull to refresh) are built once the shell is shown: their first layout
+  // (the Persian text of the whole first view) would otherwise hold the splash and the tab bar back.
   const built = useAfterRootSwap();
 
   return (
     <IonContent className="kv-home" data-testid="home-tab">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          setRandomBooks(DatabaseHelper.instance.getRandomBooks());
-          // Ends at once; the old books stay until the new ones arrive.
-          void e.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {built && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            setRandomBooks(DatabaseHelper.instance.getRandomBooks());
+            // Ends at once; the old books stay until the new ones arrive.
+            void e.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       <div className="kv-home-list" dir="rtl">
         {built && (
           <>

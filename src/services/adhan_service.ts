@@ -15,7 +15,8 @@ import {
   PrayerTimesService,
 } from './prayer_times_service';
 import { DayChangeSignal } from './day_change_signal';
-import { kabulNow, kabulZone } from './kabul_time';
+import { kabulZone } from './kabul_clock';
+import { kabulNow } from './kabul_time';
 
 const zwnj = '\u200c';
 

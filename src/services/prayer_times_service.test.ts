@@ -19,7 +19,7 @@ import {
   prayerSignatureOf,
 } from './prayer_times_service';
 import { DayChangeSignal } from './day_change_signal';
-import { kabulInstant } from './kabul_time';
+import { kabulInstant } from './kabul_clock';
 
 /** Counts day requests synchronously, so tests can tell when an attempt started. */
 class CountingHttp implements Http {

@@ -6,7 +6,7 @@ import { platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
 import { localDate, sameDay } from './date_formatter';
 import { DayChangeSignal } from './day_change_signal';
-import { kabulInstant, kabulToday } from './kabul_time';
+import { kabulInstant, kabulToday } from './kabul_clock';
 
 /** One prayer time: its key, Persian label and local wall time on its date (seconds 0). */
 export class PrayerTiming {
