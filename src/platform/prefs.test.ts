@@ -77,6 +77,20 @@ describe('Prefs', () => {
     backend.failWrites = false;
     await p.open();
     expect(p.getString('k')).toBe('disk');
+
+    // A removal that landed, then a failed write, both settled while the loading had already read the key.
+    const slow = new MemoryPrefsBackend({ k: 'stale' });
+    let release: () => void = () => undefined;
+    const read = slow.loadAll();
+    slow.loadAll = () => new Promise((resolve) => (release = () => resolve(read)));
+    const q = new Prefs(slow);
+    const opening = q.open();
+    await q.remove('k');
+    slow.failWrites = true;
+    await expect(q.setString('k', 'new')).rejects.toThrow();
+    release();
+    await opening;
+    expect(q.containsKey('k')).toBe(false);
   });
 
   it('opens once for concurrent callers', async () => {

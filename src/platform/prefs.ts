@@ -31,7 +31,9 @@ export class Prefs {
       (all) => {
         // Writes made before open() finished win over what was stored.
         for (const [k, v] of all) {
-          if (!this.stored.has(k)) this.stored.set(k, v);
+          // A key some write already settled holds that write's outcome, which the loading may predate.
+          if (this.stored.has(k)) continue;
+          this.stored.set(k, v);
           if (!this.values.has(k) && !this.removedEarly.has(k)) this.values.set(k, v);
         }
         this._isOpen = true;
