@@ -63,9 +63,6 @@ export function openDocument(source: { data: Uint8Array } | Awaited<ReturnType<t
   return pdfjsLib.getDocument({
     ...source,
     isEvalSupported: false,
-    // Pictures come to the page as pixels rather than as bitmaps made in the worker: a freshly
-    // opened volume holds about 5 MB less.
-    isOffscreenCanvasSupported: false,
     // Remote PDFs are untrusted: no XFA forms.
     enableXfa: false,
     cMapUrl: 'bundled/',
