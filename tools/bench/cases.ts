@@ -6,6 +6,7 @@ import type { SqlDatabase, SqlValue } from '../../src/platform/sql';
 import { SynonymService } from '../../src/services/synonym_service';
 import { LatestOnly } from '../../src/utils/latest_only';
 import { TextNormalizer } from '../../src/utils/text_normalizer';
+import { FIXED_RARE_WORD } from './corpus';
 
 export interface LibraryApi {
   getBooks(): Promise<ContentNode[]>;
@@ -15,7 +16,11 @@ export interface LibraryApi {
   searchTitles(query: string): Promise<ContentNode[]>;
   /** One search per key of `word`, `gapMs` apart, as the search page sends them. */
   typeWord(word: string, gapMs: number): Promise<ContentNode[]>;
+  /** Empties SQLite's page cache, so the next call reads its pages from storage. */
+  dropCache(): Promise<void>;
 }
+
+const DROP_CACHE = 'PRAGMA shrink_memory';
 
 export function currentApi(): LibraryApi {
   const h = DatabaseHelper.instance;
@@ -29,6 +34,7 @@ export function currentApi(): LibraryApi {
       const gate = new LatestOnly();
       return typeKeys(word, gapMs, (q) => gate.submit(() => h.smartSearch(q)));
     },
+    dropCache: async () => void (await (await h.database).rawQuery(DROP_CACHE)),
   };
 }
 
@@ -60,6 +66,7 @@ export function baselineApi(db: SqlDatabase): LibraryApi {
     searchContent: (q) => nodes(`SELECT * FROM contenttb WHERE ${HAS_CONTENT} AND content LIKE ? ORDER BY priority DESC LIMIT 100`, [`%${q}%`]),
     searchTitles: (q) => nodes('SELECT * FROM contenttb WHERE title LIKE ? ORDER BY priority DESC LIMIT 100', [`%${q}%`]),
     typeWord: (word, gapMs) => typeKeys(word, gapMs, smartSearch),
+    dropCache: async () => void (await db.rawQuery(DROP_CACHE)),
   };
 }
 
@@ -88,17 +95,21 @@ export interface CaseResult {
 export const TYPED_WORD = 'زنجبیل';
 const KEY_GAP_MS = 120;
 
-const cases: [string, (api: LibraryApi) => Promise<ContentNode[]>][] = [
-  ['getBooks', (a) => a.getBooks()],
-  ['getFavorites', (a) => a.getFavorites()],
-  ['smart: common word', (a) => a.smartSearch('نماز')],
-  ['smart: rare word', (a) => a.smartSearch('زنجبیل')],
-  ['smart: absent word', (a) => a.smartSearch('کهکشان')],
-  ['smart: two words', (a) => a.smartSearch('رحمت خداوند')],
-  ['smart: synonym group', (a) => a.smartSearch('صلاة')],
-  ['exact: common word', (a) => a.searchContent('نماز')],
-  ['exact: rare word', (a) => a.searchContent('زنجبیل')],
-  ['titles: a word', (a) => a.searchTitles('مهربانی')],
+/** The measured calls; `cold` ones are also timed with SQLite's page cache emptied before each call. */
+const cases: { name: string; call: (api: LibraryApi) => Promise<ContentNode[]>; cold?: boolean }[] = [
+  { name: 'getBooks', call: (a) => a.getBooks() },
+  { name: 'getFavorites', call: (a) => a.getFavorites() },
+  { name: 'smart: common word', call: (a) => a.smartSearch('نماز') },
+  // Found in about one item in 500: its matches grow with the library.
+  { name: 'smart: rare word, 1 in 500', call: (a) => a.smartSearch('زنجبیل'), cold: true },
+  // Found in 12 items whatever the library's size; most of its trigrams are common ones.
+  { name: 'smart: rare word, 12 items', call: (a) => a.smartSearch(FIXED_RARE_WORD), cold: true },
+  { name: 'smart: absent word', call: (a) => a.smartSearch('کهکشان') },
+  { name: 'smart: two words', call: (a) => a.smartSearch('رحمت خداوند') },
+  { name: 'smart: synonym group', call: (a) => a.smartSearch('صلاة') },
+  { name: 'exact: common word', call: (a) => a.searchContent('نماز') },
+  { name: 'exact: rare word', call: (a) => a.searchContent('زنجبیل') },
+  { name: 'titles: a word', call: (a) => a.searchTitles('مهربانی') },
 ];
 
 function median(values: number[]): number {
@@ -106,19 +117,33 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** Medians of `runs` calls of every case; typing is timed from its last key. */
-export async function runCases(api: LibraryApi, runs: number): Promise<CaseResult[]> {
+/** Ends the name of a row timed with an emptied page cache. */
+export const COLD_SUFFIX = ' (cold)';
+
+/**
+ * Medians of `runs` calls of every case after one untimed call, so the pages it needs are in
+ * SQLite's page cache as far as they fit ("warm"); with `cold`, the cold cases again with the
+ * cache emptied before each call (an in-memory database has no cache to empty). Typing is timed
+ * from its last key.
+ */
+export async function runCases(api: LibraryApi, runs: number, { cold: withCold }: { cold: boolean }): Promise<CaseResult[]> {
   await api.smartSearch('گرم کردن'); // loads the synonym table outside the timings
   const out: CaseResult[] = [];
-  for (const [name, call] of cases) {
+  const time = async (call: () => Promise<ContentNode[]>, before?: () => Promise<void>) => {
     const times: number[] = [];
     let hits = 0;
     for (let r = 0; r < runs; r++) {
+      await before?.();
       const start = performance.now();
-      hits = (await call(api)).length;
+      hits = (await call()).length;
       times.push(performance.now() - start);
     }
-    out.push({ name, ms: median(times), hits });
+    return { ms: median(times), hits };
+  };
+  for (const { name, call, cold } of cases) {
+    await call(api);
+    out.push({ name, ...(await time(() => call(api))) });
+    if (cold && withCold) out.push({ name: `${name}${COLD_SUFFIX}`, ...(await time(() => call(api), () => api.dropCache())) });
   }
   const typing: number[] = [];
   let hits = 0;

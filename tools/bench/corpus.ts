@@ -23,8 +23,14 @@ const arabic = (
   'إِنَّ الْأَعْمَالُ بِالنِّيَّاتِ الصَّلَاةُ الزَّكَاةَ الصِّيَامُ كِتَابُ الْعِلْمِ الْمُؤْمِنُ'
 ).split(' ');
 
+/** A word found in the same few items whatever the library's size; most of its trigrams are common ones. */
+export const FIXED_RARE_WORD = 'خانوادگی';
+const FIXED_RARE_ITEMS = 12;
+
 export function generateRows(count: number): { rows: ContentRow[]; textBytes: number } {
   const random = mulberry32(42);
+  // Spread over the library, chosen without drawing from the generator, so the rest of the text stays as it was.
+  const fixedRare = new Set(Array.from({ length: FIXED_RARE_ITEMS }, (_, k) => Math.floor(((k + 0.5) * count) / FIXED_RARE_ITEMS)));
   const pick = (list: string[]) => list[Math.floor(random() * list.length)];
   const rows: ContentRow[] = [];
   let textBytes = 0;
@@ -44,6 +50,7 @@ export function generateRows(count: number): { rows: ContentRow[]; textBytes: nu
         if (random() < 0.0005) words.push('زنجبیل');
         paragraphs.push(words.join(' '));
       }
+      if (fixedRare.has(rows.length)) paragraphs[paragraphs.length - 1] += ` ${FIXED_RARE_WORD}`;
       const content = paragraphs.join('!#');
       const title = `${pick(persian)} ${pick(persian)} ${i}`;
       textBytes += encoder.encode(content).length + encoder.encode(title).length;

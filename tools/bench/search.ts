@@ -12,7 +12,7 @@ import { installPlatform } from '../../src/platform/registry';
 import { resetSingletons } from '../../src/platform/singletons';
 import { MemorySql } from '../../src/platform/sql_memory';
 import { synonymAssetPath } from '../../src/services/synonym_service';
-import { baselineApi, currentApi, runCases, type CaseResult } from './cases';
+import { baselineApi, COLD_SUFFIX, currentApi, runCases, type CaseResult } from './cases';
 import { generateRows } from './corpus';
 
 function option(name: string, fallback: string): string {
@@ -75,7 +75,7 @@ async function node(img: Images): Promise<{ today: Side; current: Side }> {
     await sql.importDb(databaseFileName, img.before);
     await sql.open(databaseFileName);
   });
-  const today = { open, cases: await runCases(baselineApi(await sql.open(databaseFileName)), RUNS) };
+  const today = { open, cases: await runCases(baselineApi(await sql.open(databaseFileName)), RUNS, { cold: false }) };
   // One wasm memory holds every database of this process: each is closed once measured.
   await sql.close();
 
@@ -87,7 +87,7 @@ async function node(img: Images): Promise<{ today: Side; current: Side }> {
 
   const current = installAsset(img.after);
   const currentOpen = await timed(() => DatabaseHelper.instance.database);
-  const cases = await runCases(currentApi(), RUNS);
+  const cases = await runCases(currentApi(), RUNS, { cold: false });
   await current.close();
   return { today, current: { open: currentOpen, cases, migrateMs } };
 }
@@ -134,9 +134,8 @@ function print(title: string, { today, current }: { today: Side | null; current:
     );
   row('first start (asset to open)', today?.open, current.open);
   if (current.longestTask !== undefined) row('  longest UI-thread task', today?.longestTask, current.longestTask);
-  for (let i = 0; i < current.cases.length; i++) {
-    const a = today?.cases[i];
-    const b = current.cases[i];
+  for (const b of current.cases) {
+    const a = today?.cases.find((c) => c.name === b.name);
     row(b.name, a?.ms, b.ms, a ? `${a.hits}/${b.hits}` : `${b.hits}`);
   }
   if (current.migrateMs !== undefined) console.log(`${'migration of a version-2 copy'.padEnd(34)}${'-'.padStart(11)}${current.migrateMs.toFixed(0).padStart(10)}`);
@@ -173,11 +172,25 @@ async function main(): Promise<void> {
     await server?.close();
   }
 
-  // Growth with size of the rare-word smart search.
-  const rare = (side: Side) => side.cases.find((c) => c.name === 'smart: rare word')!.ms;
-  console.log('\nrare-word smart search, growth with size (now):');
-  for (const [items, r] of results) {
-    console.log(`  ${String(items).padStart(6)} items: Node ${rare(r.node.current).toFixed(1)} ms${r.chromium ? `, Chromium ${rare(r.chromium.current).toFixed(1)} ms` : ''}`);
+  // Growth with size of the rare-word smart searches: the cost at each size over the cost at the one before.
+  for (const word of ['smart: rare word, 1 in 500', 'smart: rare word, 12 items']) {
+    for (const suffix of ['', COLD_SUFFIX]) {
+      const name = `${word}${suffix}`;
+      console.log(`\n${name}, growth with size (now):`);
+      const ms = (side: Side | undefined) => side?.cases.find((c) => c.name === name)?.ms;
+      let before: { node?: number; chromium?: number } = {};
+      for (const [items, r] of results) {
+        const node = ms(r.node.current);
+        const chromium = ms(r.chromium?.current);
+        const growth = (a?: number, b?: number) => (a !== undefined && b !== undefined ? ` (${(a / b).toFixed(1)}×)` : '');
+        console.log(
+          `  ${String(items).padStart(6)} items:` +
+            (node === undefined ? '' : ` Node ${node.toFixed(1)} ms${growth(node, before.node)}`) +
+            (chromium === undefined ? '' : `${node === undefined ? '' : ','} Chromium ${chromium.toFixed(1)} ms${growth(chromium, before.chromium)}`),
+        );
+        before = { node, chromium };
+      }
+    }
   }
 }
 

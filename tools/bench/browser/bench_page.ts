@@ -34,14 +34,15 @@ const bench = {
       return sql.open(databaseFileName);
     });
     const longestTask = longest;
-    return { open, longestTask, cases: await runCases(baselineApi(db), runs) };
+    // Today's calls read the whole table, far more than the page cache holds: warm and cold alike.
+    return { open, longestTask, cases: await runCases(baselineApi(db), runs, { cold: false }) };
   },
   /** The app's path: DatabaseHelper opens (the worker inflates) and answers. */
   async current(runs: number): Promise<{ open: number; longestTask: number; cases: CaseResult[] }> {
     longest = 0;
     const [open] = await timed(() => DatabaseHelper.instance.database);
     const longestTask = longest;
-    return { open, longestTask, cases: await runCases(currentApi(), runs) };
+    return { open, longestTask, cases: await runCases(currentApi(), runs, { cold: true }) };
   },
   /** An older copy (already in the pool) migrated by DatabaseHelper's opening. */
   async migrate(): Promise<{ importMs: number; migrateMs: number }> {
