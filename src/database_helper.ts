@@ -316,10 +316,10 @@ export class DatabaseHelper {
     return this.commonTrigrams;
   }
 
-  /** The table's size, from the planner's statistics where they exist. */
+  /** The table's size, from the planner's statistics of a full index where they exist (a partial one counts fewer). */
   private async rowCount(): Promise<number> {
     if (this.rows === null) {
-      const stat = await this.query("SELECT stat FROM sqlite_stat1 WHERE tbl = 'contenttb' AND stat IS NOT NULL LIMIT 1");
+      const stat = await this.query("SELECT stat FROM sqlite_stat1 WHERE tbl = 'contenttb' AND idx = 'contenttb_priority' AND stat IS NOT NULL");
       const fromStat = stat.length > 0 ? Number.parseInt(String(stat[0].stat), 10) : NaN;
       this.rows = Number.isFinite(fromStat) ? fromStat : Number((await this.query('SELECT count(*) AS n FROM contenttb'))[0].n);
     }
