@@ -6,13 +6,17 @@
 // benchmark page; "before" is built from the sources at --before REV.
 // Figures: time to the first drawn page, and the resident memory the opening added, summed over
 // every process of the browser (browser, GPU, renderer, utilities): VmRSS, split into anonymous,
-// file-backed and shared memory, with the renderer and GPU shares. "reading" opens the volume and
-// turns 20 pages, each shown until drawn. Medians of --runs N (default 3) fresh browsers.
-// Run with `npm run bench:pdf` (options --port N, default 4191; --before REV; --runs N).
+// file-backed and shared memory, with the renderer and GPU shares; and PSS with the same split,
+// which counts a page mapped by several of those processes once. The browser runs from a private
+// copy of the Chromium install, so its code pages are shared with no process outside it and the
+// summed PSS is what the browser holds. "reading" opens the volume and turns 20 pages, each shown
+// until drawn. Medians of --runs N (default 3) fresh browsers.
+// Run with `npm run bench:pdf` (options --port N, default 4191; --before REV; --runs N;
+// --only TEXT keeps the rows whose "volume way dpr" line contains TEXT, e.g. "100 MB viewer").
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { build } from 'vite';
@@ -85,12 +89,23 @@ async function writeVolume(file: string, megabytes: number, pictures = megabytes
   await once(out, 'finish');
 }
 
-type Resident = { all: number; anon: number; file: number; shmem: number; renderer: number; gpu: number };
-const fields = ['all', 'anon', 'file', 'shmem', 'renderer', 'gpu'] as const;
+type Resident = {
+  all: number;
+  anon: number;
+  file: number;
+  shmem: number;
+  renderer: number;
+  gpu: number;
+  pss: number;
+  pssAnon: number;
+  pssFile: number;
+  pssShmem: number;
+};
+const fields = ['all', 'anon', 'file', 'shmem', 'renderer', 'gpu', 'pss', 'pssAnon', 'pssFile', 'pssShmem'] as const;
 
 /** Resident kilobytes of every process started with this profile folder. */
 function residentKb(profile: string): Resident {
-  const total: Resident = { all: 0, anon: 0, file: 0, shmem: 0, renderer: 0, gpu: 0 };
+  const total = Object.fromEntries(fields.map((f) => [f, 0])) as Resident;
   for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
     try {
       const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
@@ -104,6 +119,12 @@ function residentKb(profile: string): Resident {
       total.shmem += kb('RssShmem');
       if (cmdline.includes('--type=renderer')) total.renderer += rss;
       if (cmdline.includes('--type=gpu-process')) total.gpu += rss;
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const pss = (name: string) => Number(rollup.match(new RegExp(`^${name}:\\s+(\\d+)`, 'm'))?.[1] ?? 0);
+      total.pss += pss('Pss');
+      total.pssAnon += pss('Pss_Anon');
+      total.pssFile += pss('Pss_File');
+      total.pssShmem += pss('Pss_Shmem');
     } catch {
       // the process ended meanwhile
     }
@@ -136,6 +157,26 @@ function sourcesAt(rev: string, tree: string): void {
   symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
 }
 
+/**
+ * Debian's Chromium launcher and install copied into `work`, the launcher pointed at the copy:
+ * the same flags, but code pages no other browser on the machine maps. Without Debian's launcher,
+ * Playwright's own browser.
+ */
+function privateChromium(work: string): string | undefined {
+  const launcher = '/usr/bin/chromium';
+  const install = '/usr/lib/chromium';
+  if (!existsSync(launcher) || !existsSync(install)) return undefined;
+  const copy = join(work, 'chromium');
+  cpSync(install, copy, { recursive: true });
+  const script = readFileSync(launcher, 'utf8');
+  const pointed = script.replace(/^LIBDIR=.*$/m, `LIBDIR=${copy}`);
+  if (pointed === script) throw new Error(`${launcher}: no LIBDIR line to point at the copy`);
+  const own = join(copy, 'launcher');
+  writeFileSync(own, pointed);
+  chmodSync(own, 0o755);
+  return own;
+}
+
 type Volume = { name: string; label: string; mb: number; pictures?: number };
 type Row = { volume: Volume; way: string; side: 'before' | 'now'; mode: 'whole' | 'range' | 'viewer'; dpr: number; turns: number };
 
@@ -156,7 +197,7 @@ async function main(): Promise<void> {
   const server = await serve(join(work, 'site'), port);
   const profile = join(cacheDir, 'profile');
   rmSync(profile, { recursive: true, force: true });
-  const executablePath = existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
+  const executablePath = privateChromium(work);
   const launch = (dpr: number) =>
     chromium.launchPersistentContext(profile, {
       executablePath,
@@ -199,6 +240,9 @@ async function main(): Promise<void> {
         rows.push({ volume: volumes[2], way: `viewer ${side}${turns ? ', reading' : ''}`, side, mode: 'viewer', dpr: 3, turns });
       }
     }
+    const only = option('only', '');
+    const label = (row: Row) => `${row.volume.label} ${row.way} ${row.dpr}`;
+    if (only) rows.splice(0, rows.length, ...rows.filter((row) => label(row).includes(only)));
     const figures = rows.map(() => ({ ms: [] as number[], canvases: [] as number[], kb: [] as Resident[] }));
     for (let run = 0; run < RUNS; run++) {
       for (const [i, row] of rows.entries()) {
@@ -217,15 +261,23 @@ async function main(): Promise<void> {
         await ctx.close();
       }
     }
-    console.log(`before: ${beforeRev}; medians of ${RUNS}; resident MB added, summed over the browser's processes`);
+    console.log(`before: ${beforeRev}; medians of ${RUNS}; MB added, summed over the browser's processes; load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     console.log('100 MB*: the pages of the 1 MB volume with 99 MB of unused streams between them');
-    console.log('volume  way                      dpr  first page ms     all    anon    file   shmem   rendr     gpu  canvases');
+    console.log(`browser: ${executablePath ?? "Playwright's"}`);
+    console.log('                                                    ---------------- VmRSS ----------------   ------------ PSS ------------');
+    console.log('volume  way                      dpr  first page ms     all    anon    file   shmem   rendr     gpu     pss    anon    file   shmem  canvases');
     for (const [i, row] of rows.entries()) {
       const f = figures[i];
       const mib = (k: keyof Resident) => (median(f.kb.map((r) => r[k])) / 1024).toFixed(1).padStart(7);
       console.log(
         `${row.volume.label.padEnd(7)} ${row.way.padEnd(23)}  ${String(row.dpr).padStart(3)}  ${median(f.ms).toFixed(0).padStart(13)} ${fields.map((k) => mib(k)).join(' ')}  ${f.canvases.length ? String(median(f.canvases)).padStart(8) : ''}`,
       );
+    }
+    console.log('\nevery run: first page ms / VmRSS all / PSS all (MB)');
+    for (const [i, row] of rows.entries()) {
+      const f = figures[i];
+      const runs = f.kb.map((r, j) => `${f.ms[j].toFixed(0)} / ${(r.all / 1024).toFixed(1)} / ${(r.pss / 1024).toFixed(1)}`);
+      console.log(`${label(row).padEnd(32)} ${runs.join('   ')}`);
     }
   } finally {
     server.close();
