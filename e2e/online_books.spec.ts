@@ -154,14 +154,13 @@ async function drawnPages(page: Page): Promise<number[]> {
   );
 }
 
-test('a 300-page volume: typed page 300 is shown and drawn, pages left behind give their drawing back', async ({
-  page,
-}) => {
-  await standin('/__control/files/add-book', { name: 'long-300.pdf', pages: 300 });
+/** A one-volume book of the stand-in's generated pages, listed under `title`. */
+async function addBook(id: string, title: string, book: { name: string; pages: number; pictures?: boolean }): Promise<void> {
+  await standin('/__control/files/add-book', book);
   await standin('/__control/firestore/seed', {
-    path: 'books/long-volume',
+    path: `books/${id}`,
     fields: {
-      title: { stringValue: 'کتاب بلند' },
+      title: { stringValue: title },
       author: { stringValue: 'نویسندهٔ نمونه' },
       category: { stringValue: 'دعا' },
       volumes: {
@@ -172,7 +171,7 @@ test('a 300-page volume: typed page 300 is shown and drawn, pages left behind gi
                 fields: {
                   volumeNumber: { integerValue: '1' },
                   title: { stringValue: 'جلد واحد' },
-                  pdfUrl: { stringValue: `${standinUrl}/files/books/long-300.pdf` },
+                  pdfUrl: { stringValue: `${standinUrl}/files/books/${book.name}` },
                 },
               },
             },
@@ -181,6 +180,12 @@ test('a 300-page volume: typed page 300 is shown and drawn, pages left behind gi
       },
     },
   });
+}
+
+test('a 300-page volume: typed page 300 is shown and drawn, pages left behind give their drawing back', async ({
+  page,
+}) => {
+  await addBook('long-volume', 'کتاب بلند', { name: 'long-300.pdf', pages: 300 });
   await openOnlineLibrary(page);
   await card(page, 'کتاب بلند').click();
   await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۳۰۰', { timeout: 30_000 });
@@ -197,6 +202,32 @@ test('a 300-page volume: typed page 300 is shown and drawn, pages left behind gi
   await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۳۰۰');
   await expect.poll(() => drawnPages(page)).toContain(1);
   expect(await drawnPages(page)).not.toContain(300);
+});
+
+test('a drawn page with a picture is drawn again when zoomed, picture included', async ({ page }) => {
+  await addBook('pictured', 'کتاب مصور', { name: 'pictured-3.pdf', pages: 3, pictures: true });
+  await openOnlineLibrary(page);
+  await card(page, 'کتاب مصور').click();
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۳', { timeout: 30_000 });
+  // Page 1's canvas: its width, and whether the middle of the black square is black.
+  const first = () =>
+    page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>('.kv-pdf-screen .page[data-page-number="1"] canvas');
+      if (!c || c.width === 0) return { width: 0, picture: false };
+      // The square spans 160…260 pt of the page's 420 across and 60…160 pt of its 595 from the foot.
+      const [r] = c.getContext('2d')!.getImageData(Math.round((c.width * 210) / 420), Math.round((c.height * (595 - 110)) / 595), 1, 1).data;
+      return { width: c.width, picture: r < 64 };
+    });
+  await expect.poll(first).toMatchObject({ picture: true });
+  const { width } = await first();
+
+  const box = (await viewer(page).locator('.kv-pdf-container').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.keyboard.down('Control');
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -100);
+  await page.keyboard.up('Control');
+  await expect.poll(async () => (await first()).width).toBeGreaterThan(width * 1.3);
+  await expect.poll(first).toMatchObject({ picture: true });
 });
 
 test('vertical reading snaps to a page edge after a scroll that stops between pages', async ({ page }) => {

@@ -138,6 +138,10 @@ export function PdfView(props: PdfViewProps) {
       eventBus.on('pagerendered', (e: { pageNumber?: number; error?: unknown }) => {
         if (disposed) return;
         if (e.error) cb().onPageError?.(e.pageNumber ?? null, e.error);
+        // The canvas holds the drawing now; the page's decoded pictures and drawing commands are
+        // only needed to draw it again (zoom), and pdf.js fetches them anew then. It waits for
+        // drawings still under way on its own.
+        if (typeof e.pageNumber === 'number') viewer.getPageView(e.pageNumber - 1)?.pdfPage?.cleanup();
         releaseFarPages();
       });
 

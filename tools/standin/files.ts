@@ -16,20 +16,29 @@ import { pattern, type Route, type RouteResult, type StandinArea, type StandinRe
  *   /files/audio/<name>.mp3             a few seconds of silent MPEG audio
  */
 
-/** A minimal PDF: one page per entry, each a few lines of Helvetica. */
-export function makePdf(pages: string[][]): Uint8Array {
+/**
+ * A minimal PDF: one page per entry, each a few lines of Helvetica; with `pictures`, each page
+ * also shows a black square picture of its own (x 160…260, y 60…160 in points) under the text.
+ */
+export function makePdf(pages: string[][], { pictures = false } = {}): Uint8Array {
   const objects: string[] = [];
   const pageIds: number[] = [];
   const first = 4;
+  const per = pictures ? 3 : 2;
   pages.forEach((lines, i) => {
-    const pageId = first + i * 2;
+    const pageId = first + i * per;
     const contentId = pageId + 1;
     pageIds.push(pageId);
-    const ops = lines
+    const text = lines
       .map((line, j) => `BT /F1 ${j === 0 ? 96 : 20} Tf 60 ${j === 0 ? 520 : 440 - j * 30} Td (${line.replace(/[()\\]/g, '\\$&')}) Tj ET`)
       .join('\n');
-    objects[pageId] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 420 595] /Resources << /Font << /F1 3 0 R >> >> /Contents ${contentId} 0 R >>`;
+    const ops = pictures ? `q 100 0 0 100 160 60 cm /Im1 Do Q\n${text}` : text;
+    const xobjects = pictures ? ` /XObject << /Im1 ${pageId + 2} 0 R >>` : '';
+    objects[pageId] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 420 595] /Resources << /Font << /F1 3 0 R >>${xobjects} >> /Contents ${contentId} 0 R >>`;
     objects[contentId] = `<< /Length ${ops.length} >>\nstream\n${ops}\nendstream`;
+    if (pictures) {
+      objects[pageId + 2] = `<< /Type /XObject /Subtype /Image /Width 32 /Height 32 /ColorSpace /DeviceGray /BitsPerComponent 8 /Length 1024 >>\nstream\n${'\0'.repeat(1024)}\nendstream`;
+    }
   });
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
   objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pageIds.length} >>`;
@@ -109,10 +118,10 @@ export class FilesStandin implements StandinArea {
       { name: 'files.audio', method: 'GET', match: pattern('/files/audio/:name'), handle: (_r, p) => this.audioFile(p.name) },
     ];
     this.control = {
-      /** {name, pages}: adds or replaces a volume under /files/books/<name> with that many numbered pages. */
+      /** {name, pages, pictures}: adds or replaces a volume under /files/books/<name> with that many numbered pages. */
       'files/add-book': (b) => {
-        const { name, pages } = b as { name: string; pages?: number };
-        this.books.set(name, makePdf(numbered(name.replace(/[^\x20-\x7e]/g, '?'), pages ?? 3)));
+        const { name, pages, pictures } = b as { name: string; pages?: number; pictures?: boolean };
+        this.books.set(name, makePdf(numbered(name.replace(/[^\x20-\x7e]/g, '?'), pages ?? 3), { pictures }));
         return { ok: true, bytes: this.books.get(name)!.length };
       },
     };
