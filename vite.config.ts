@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { releaseProblems } from './tools/release/release_check';
+import { asciiPdfWorker } from './tools/vite/ascii_pdf_worker';
 
 // Browser tests also build their fixture pages (never part of the app's own build).
 const e2ePages = process.env.KELVARA_E2E_PAGES === '1';
@@ -54,7 +55,7 @@ function policyHosts(mode: string): Plugin {
 // Relative base so the same build runs from the Android WebView's file root.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), releaseCheck(), policyHosts(mode)],
+  plugins: [react(), releaseCheck(), policyHosts(mode), asciiPdfWorker()],
   build: {
     outDir: process.env.KELVARA_OUT_DIR ?? 'dist',
     target: 'es2022',

@@ -19,7 +19,8 @@ import { chmodSync, cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSyn
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
+import { asciiPdfWorker } from '../vite/ascii_pdf_worker';
 import { serve } from './static_server';
 
 function option(name: string, fallback: string): string {
@@ -136,11 +137,12 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The benchmark page built from a source tree into `out`. */
-async function buildPage(tree: string, out: string): Promise<void> {
+async function buildPage(tree: string, out: string, plugins: Plugin[] = []): Promise<void> {
   await build({
     root: tree,
     configFile: false,
     base: './',
+    plugins,
     // The page loads the engine both ways, so the viewer's lazy import is not split off: expected.
     logLevel: 'error',
     build: { outDir: out, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000, rollupOptions: { input: join(tree, 'tools/bench/pdf_open.html') } },
@@ -192,7 +194,8 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kv-bench-pdf-'));
   sourcesAt(beforeRev, join(work, 'before-src'));
   await buildPage(join(work, 'before-src'), join(work, 'site', 'before'));
-  await buildPage(root, join(work, 'site', 'now'));
+  // Today's build step for the worker, as the app's own build has it.
+  await buildPage(root, join(work, 'site', 'now'), [asciiPdfWorker()]);
   symlinkSync(cacheDir, join(work, 'site', 'volumes'));
   const server = await serve(join(work, 'site'), port);
   const profile = join(cacheDir, 'profile');

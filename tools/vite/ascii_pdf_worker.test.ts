@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import type { Rollup } from 'vite';
+import { asciiPdfWorker } from './ascii_pdf_worker';
+
+const workerPath = createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.worker.min.mjs');
+
+/** The plugin run over a bundle holding `source` as the worker asset (and one other file). */
+function printed(source: string): { worker: string; other: string } {
+  const asset = (fileName: string, originalFileName: string, text: string) => ({
+    type: 'asset' as const,
+    fileName,
+    originalFileNames: [originalFileName],
+    source: new TextEncoder().encode(text),
+  });
+  const bundle = {
+    'assets/pdf.worker.min-x.mjs': asset('assets/pdf.worker.min-x.mjs', workerPath, source),
+    'assets/other.mjs': asset('assets/other.mjs', '/src/other.mjs', 'export const s = "þ";'),
+  } as unknown as Rollup.OutputBundle;
+  const hook = asciiPdfWorker().generateBundle as (this: Rollup.PluginContext, o: unknown, b: Rollup.OutputBundle) => void;
+  hook.call({ error: (m: string) => { throw new Error(m); } } as unknown as Rollup.PluginContext, {}, bundle);
+  const text = (name: string) => {
+    const s = (bundle[name] as { source: string | Uint8Array }).source;
+    return typeof s === 'string' ? s : new TextDecoder().decode(s);
+  };
+  return { worker: text('assets/pdf.worker.min-x.mjs'), other: text('assets/other.mjs') };
+}
+
+const ascii = (code: string) => [...code].every((c) => c.charCodeAt(0) < 0x80);
+const load = (code: string) => import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+
+describe('ASCII pdf.js worker', () => {
+  it('ships the real worker with no character beyond ASCII, and leaves other files alone', () => {
+    const out = printed(readFileSync(workerPath, 'utf8'));
+    expect(ascii(out.worker)).toBe(true);
+    expect(out.worker).toContain('WorkerMessageHandler');
+    expect(out.other).toBe('export const s = "þ";');
+  });
+
+  it('keeps the values of strings, templates and patterns written with such characters', async () => {
+    const source = [
+      'export const bom = "þÿ" + \'ï»¿\';',
+      'export const wide = `ၥ${1}ﬅ`;',
+      'export const astral = "\u{1F319}";',
+      'export const pattern = "aࡀb".match(/[ࠀ-ࣿ]+/)[0];',
+      'export const keyed = { "ی": 1 }["ی"];',
+    ].join('\n');
+    const out = printed(source).worker;
+    expect(ascii(out)).toBe(true);
+    expect({ ...(await load(out)) }).toEqual({ ...(await load(source)) });
+  });
+});

@@ -1,0 +1,24 @@
+import { minifySync, type Plugin } from 'vite';
+
+/**
+ * Ships pdf.js's worker script with its few characters beyond Latin-1 written as escapes.
+ * Chromium keeps a script's source text in two bytes per character as soon as one character
+ * needs it, and holds the worker's twice: 4.7 MB for this 1.2 MB file instead of 2.4 MB.
+ * The worker is copied as a plain file (an address import), so it is rewritten here, once the
+ * bundle is complete; only its printing changes (no compression, no renaming).
+ */
+export function asciiPdfWorker(): Plugin {
+  return {
+    name: 'kelvara-ascii-pdf-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.originalFileNames.some((name) => name.endsWith('pdfjs-dist/build/pdf.worker.min.mjs'))) continue;
+        const source = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        const printed = minifySync(file.fileName, source, { module: true, compress: false, mangle: false, codegen: { asciiOnly: true } });
+        if (printed.errors.length > 0) this.error(`${file.fileName}: ${printed.errors.map((e) => e.message).join('; ')}`);
+        file.source = printed.code;
+      }
+    },
+  };
+}
