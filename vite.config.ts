@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -52,6 +52,46 @@ function policyHosts(mode: string): Plugin {
   };
 }
 
+// The files of a cold start: the entry as one file, and everything else the splash waits for (the
+// start-up services and the shell's first view) as one more, instead of some twenty small shared
+// chunks: every file fetched costs the start-up's main thread tasks of its own.
+const entryRoot = resolve(import.meta.dirname, 'src/main.tsx');
+const startupRoots = ['src/startup_steps.ts', 'src/screens/main_shell.tsx'].map((f) =>
+  resolve(import.meta.dirname, f),
+);
+
+type ModuleInfoOf = (id: string) => Rolldown.ModuleInfo | null;
+
+function staticClosure(roots: string[], info: ModuleInfoOf): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  while (todo.length > 0) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(info(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+function coldStartChunks() {
+  let chunkOf: Map<string, string> | null = null;
+  return {
+    debugName: 'cold start',
+    // Only the modules named below: a start-up module's imports that the entry holds stay there.
+    includeDependenciesRecursively: false,
+    name(id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null {
+      if (!chunkOf) {
+        const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
+        chunkOf = new Map();
+        for (const m of staticClosure(startupRoots, info)) chunkOf.set(m, 'startup');
+        for (const m of staticClosure([entryRoot], info)) chunkOf.set(m, 'index');
+      }
+      return chunkOf.get(id) ?? null;
+    },
+  };
+}
+
 // Relative base so the same build runs from the Android WebView's file root.
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -61,6 +101,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
+      output: { codeSplitting: { groups: [coldStartChunks()] } },
       // A static import that defeats a lazy one silently puts a screen back into the entry.
       onwarn(warning, warn) {
         if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(warning.message);

@@ -8,7 +8,6 @@ import './theme/fonts.css';
 import './theme/theme.css';
 import './theme/shell.css';
 import { KelvaraApp, preloadStartup } from './app';
-import { DatabaseHelper } from './database_helper';
 import { installRealPlatform } from './platform/install';
 
 preloadStartup();
@@ -18,5 +17,9 @@ void installRealPlatform().then(() => {
   // The content database opens while the splash shows, from just after the first frame, so its
   // asset does not compete with the shell's own files. A failure here is met again by the first
   // screen that asks (every caller shares the opening, and a failed one is retried).
-  requestAnimationFrame(() => setTimeout(() => DatabaseHelper.instance.database.catch(() => undefined), 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void import('./database_helper').then((m) => m.DatabaseHelper.instance.database).catch(() => undefined);
+    }, 0),
+  );
 });

@@ -9,6 +9,9 @@ const instants = [
   Date.UTC(2024, 1, 28, 20, 0, 0), // into 29 February
   Date.UTC(2027, 5, 15, 0, 0, 0),
   Date.UTC(1944, 5, 1, 21, 0, 0), // Kabul kept UTC+4 before 1945
+  Date.UTC(1944, 11, 31, 19, 59, 59), // the last second at UTC+4
+  Date.UTC(1944, 11, 31, 20, 0, 0), // the first at UTC+4:30
+  Date.UTC(1885, 2, 10, 12, 0, 0), // local mean time, 4:36:48
 ];
 
 describe('Kabul clock', () => {
