@@ -86,6 +86,9 @@ function coldStartChunks() {
         chunkOf = new Map();
         for (const m of staticClosure(startupRoots, info)) chunkOf.set(m, 'startup');
         for (const m of staticClosure([entryRoot], info)) chunkOf.set(m, 'index');
+        // The entry module itself stays in the page's own file: it starts the app, and the browser
+        // tests' fixture pages share the other modules without starting it.
+        chunkOf.delete(entryRoot);
       }
       return chunkOf.get(id) ?? null;
     },
