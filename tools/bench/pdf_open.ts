@@ -12,8 +12,10 @@
 // summed PSS is what the browser holds. "reading" opens the volume and turns 20 pages, each shown
 // until drawn. Medians of --runs N (default 3) fresh browsers.
 // Run with `npm run bench:pdf` (options --port N, default 4191; --before REV; --runs N;
-// --only TEXT keeps the rows whose "volume way dpr" line contains TEXT, e.g. "100 MB viewer").
-import { chromium } from '@playwright/test';
+// --only TEXT keeps the rows whose "volume way dpr" line contains TEXT, e.g. "100 MB viewer";
+// --dump adds one uncounted run per row that prints where the renderer's memory grew, from
+// Chromium's memory-infra dumps taken at the two ends of the window).
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { chmodSync, cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -179,6 +181,66 @@ function privateChromium(work: string): string | undefined {
   return own;
 }
 
+type Dumps = Record<string, number>;
+
+/**
+ * Chromium's memory-infra dump of every process of the browser: bytes per allocator (up to five
+ * levels deep, e.g. "partition_alloc/partitions/array_buffer/buckets/bucket_0008192"), keyed
+ * "pid allocator".
+ */
+async function memoryDump(ctx: BrowserContext, p: Page): Promise<Dumps> {
+  type Event = { pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { units: string; value: string } } }> } } };
+  const session = await ctx.newCDPSession(p);
+  const events: Event[] = [];
+  session.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as Event[])));
+  const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+  await session.send('Tracing.start', {
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } },
+    transferMode: 'ReportEvents',
+  } as never);
+  await session.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' } as never);
+  await session.send('Tracing.end');
+  await complete;
+  await session.detach();
+  const bytes: Dumps = {};
+  for (const e of events) {
+    for (const [name, allocator] of Object.entries(e.args?.dumps?.allocators ?? {})) {
+      const size = allocator.attrs?.size;
+      // allocated_objects repeats what the partitions hold; single shared-memory segments are noise.
+      if (size?.units !== 'bytes' || name.split('/').length > 5 || name.includes('allocated_objects') || /^shared_memory\/./.test(name)) continue;
+      const key = `${e.pid} ${name}`;
+      bytes[key] = (bytes[key] ?? 0) + parseInt(size.value, 16);
+    }
+  }
+  return bytes;
+}
+
+/** Process ids of the renderers started with this profile folder. */
+function rendererPids(profile: string): Set<string> {
+  return new Set(
+    readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .filter((pid) => {
+        try {
+          const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+          return cmdline.includes(profile) && cmdline.includes('--type=renderer');
+        } catch {
+          return false;
+        }
+      }),
+  );
+}
+
+/** The renderers' allocators that grew by more than a quarter of a megabyte, largest first. */
+function rendererGrowth(renderers: Set<string>, before: Dumps, after: Dumps): string[] {
+  return Object.keys(after)
+    .filter((key) => renderers.has(key.split(' ')[0]))
+    .map((key) => [key.slice(key.indexOf(' ') + 1), after[key] - (before[key] ?? 0)] as const)
+    .filter(([, grown]) => grown > 256 * 1024)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, grown]) => `  ${(grown / 1048576).toFixed(2).padStart(7)}  ${name}`);
+}
+
 type Volume = { name: string; label: string; mb: number; pictures?: number };
 type Row = { volume: Volume; way: string; side: 'before' | 'now'; mode: 'whole' | 'range' | 'viewer'; dpr: number; turns: number };
 
@@ -247,21 +309,26 @@ async function main(): Promise<void> {
     const label = (row: Row) => `${row.volume.label} ${row.way} ${row.dpr}`;
     if (only) rows.splice(0, rows.length, ...rows.filter((row) => label(row).includes(only)));
     const figures = rows.map(() => ({ ms: [] as number[], canvases: [] as number[], kb: [] as Resident[] }));
+    /** One fresh browser opening the row's volume; `at` is called at both ends of the window. */
+    const measure = async <T>(row: Row, at: (ctx: BrowserContext, p: Page) => Promise<T> | T) => {
+      const ctx = await launch(row.dpr);
+      const p = await page(ctx, row.side);
+      await p.evaluate(() => (window as never as { bench: Bench }).bench.ready());
+      await sleep(1500);
+      const before = await at(ctx, p);
+      const ms = await p.evaluate(([path, m]) => (window as never as { bench: Bench }).bench.open(path, m), [`documents/${row.volume.name}.pdf`, row.mode]);
+      const canvases = row.turns ? await p.evaluate((n) => (window as never as { bench: Bench }).bench.turn(n), row.turns) : null;
+      await sleep(1500);
+      const after = await at(ctx, p);
+      await ctx.close();
+      return { ms, canvases, before, after };
+    };
     for (let run = 0; run < RUNS; run++) {
       for (const [i, row] of rows.entries()) {
-        const ctx = await launch(row.dpr);
-        const p = await page(ctx, row.side);
-        await p.evaluate(() => (window as never as { bench: Bench }).bench.ready());
-        await sleep(1500);
-        const before = residentKb(profile);
-        figures[i].ms.push(
-          await p.evaluate(([path, m]) => (window as never as { bench: Bench }).bench.open(path, m), [`documents/${row.volume.name}.pdf`, row.mode]),
-        );
-        if (row.turns) figures[i].canvases.push(await p.evaluate((n) => (window as never as { bench: Bench }).bench.turn(n), row.turns));
-        await sleep(1500);
-        const after = residentKb(profile);
+        const { ms, canvases, before, after } = await measure(row, () => residentKb(profile));
+        figures[i].ms.push(ms);
+        if (canvases !== null) figures[i].canvases.push(canvases);
         figures[i].kb.push(Object.fromEntries(fields.map((f) => [f, after[f] - before[f]])) as Resident);
-        await ctx.close();
       }
     }
     console.log(`before: ${beforeRev}; medians of ${RUNS}; MB added, summed over the browser's processes; load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
@@ -281,6 +348,14 @@ async function main(): Promise<void> {
       const f = figures[i];
       const runs = f.kb.map((r, j) => `${f.ms[j].toFixed(0)} / ${(r.all / 1024).toFixed(1)} / ${(r.pss / 1024).toFixed(1)}`);
       console.log(`${label(row).padEnd(32)} ${runs.join('   ')}`);
+    }
+    if (process.argv.includes('--dump')) {
+      // Tracing costs memory of its own, so these runs are not among the figures above.
+      for (const row of rows) {
+        const { before, after } = await measure(row, async (ctx, p) => ({ bytes: await memoryDump(ctx, p), renderers: rendererPids(profile) }));
+        console.log(`\n${label(row)}: renderer's allocators grown, MB (allocated, not all of it resident)`);
+        console.log(rendererGrowth(after.renderers, before.bytes, after.bytes).join('\n'));
+      }
     }
   } finally {
     server.close();
