@@ -85,10 +85,11 @@ function coldStartChunks() {
         const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
         chunkOf = new Map();
         for (const m of staticClosure(startupRoots, info)) chunkOf.set(m, 'startup');
-        for (const m of staticClosure([entryRoot], info)) chunkOf.set(m, 'index');
-        // The entry module itself stays in the page's own file: it starts the app, and the browser
-        // tests' fixture pages share the other modules without starting it.
-        chunkOf.delete(entryRoot);
+        // The entry module and its style sheets stay in the page's own files: the browser tests'
+        // fixture pages share the other modules without starting the app or taking its styles.
+        for (const m of staticClosure([entryRoot], info)) {
+          if (m !== entryRoot && !m.endsWith('.css')) chunkOf.set(m, 'index');
+        }
       }
       return chunkOf.get(id) ?? null;
     },

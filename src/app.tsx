@@ -9,8 +9,11 @@ import { screenLoaders } from './screens/screen_registry';
 import { applyKeepScreenOn, revealSplash, runSteps, startLateServices } from './startup';
 import { platform } from './platform/registry';
 
-setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
-appNavigatorKey.useScreens(screenLoaders);
+/** The toolkit's settings and the navigator's screens, once, before the app is first drawn. */
+export function configureApp(): void {
+  setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
+  appNavigatorKey.useScreens(screenLoaders);
+}
 
 const splashImage = './assets/splash/splash_image.png';
 

@@ -7,9 +7,10 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './theme/fonts.css';
 import './theme/theme.css';
 import './theme/shell.css';
-import { KelvaraApp, preloadStartup } from './app';
+import { configureApp, KelvaraApp, preloadStartup } from './app';
 import { installRealPlatform } from './platform/install';
 
+configureApp();
 preloadStartup();
 // The native splash stays (launchAutoHide is off) until the splash screen removes it.
 void installRealPlatform().then(() => {

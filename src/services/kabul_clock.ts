@@ -2,9 +2,10 @@ import { localDate } from './date_formatter';
 
 /**
  * Kabul's wall clock by arithmetic, without the date library or the platform's zone data: the
- * first zone-aware formatter of a page costs tens of milliseconds (hundreds on a slow phone), and
- * today's prayer times are read before the first screen. Prayer times are held as Dates whose
- * local fields are Kabul's wall clock, so they meet "now" only through Kabul's offset.
+ * first zone-aware formatter of a page costs ~20 ms in desktop Chromium (~100 with its CPU slowed
+ * four times), and today's prayer times are read before the first screen. Prayer times are held
+ * as Dates whose local fields are Kabul's wall clock, so they meet "now" only through Kabul's
+ * offset.
  */
 export const kabulZone = 'Asia/Kabul';
 

@@ -129,19 +129,25 @@ export function PdfView(props: PdfViewProps) {
         const from = Math.min(first.id, last.id) - drawnMargin;
         const to = Math.max(first.id, last.id) + drawnMargin;
         for (const view of viewer.getCachedPageViews()) {
-          if (view.renderingState !== v.RenderingStates.INITIAL && (view.id < from || view.id > to)) view.destroy();
+          if (view.renderingState !== v.RenderingStates.INITIAL && (view.id < from || view.id > to))
+            view.destroy();
         }
       };
       eventBus.on('updateviewarea', () => {
         if (!disposed) releaseFarPages();
       });
-      eventBus.on('pagerendered', (e: { pageNumber?: number; error?: unknown }) => {
+      eventBus.on('pagerendered', (e: { pageNumber?: number; error?: unknown; isDetailView?: boolean }) => {
         if (disposed) return;
         if (e.error) cb().onPageError?.(e.pageNumber ?? null, e.error);
         // The canvas holds the drawing now; the page's decoded pictures and drawing commands are
         // only needed to draw it again (zoom), and pdf.js fetches them anew then. It waits for
-        // drawings still under way on its own.
-        if (typeof e.pageNumber === 'number') viewer.getPageView(e.pageNumber - 1)?.pdfPage?.cleanup();
+        // drawings still under way on its own. A page zoomed past the largest canvas is drawn in
+        // detail parts again at every pan, so it keeps them while it has those parts.
+        if (typeof e.pageNumber === 'number' && !e.isDetailView) {
+          const view = viewer.getPageView(e.pageNumber - 1) as
+            { detailView?: unknown; pdfPage?: { cleanup(): void } } | undefined;
+          if (view && !view.detailView) view.pdfPage?.cleanup();
+        }
         releaseFarPages();
       });
 

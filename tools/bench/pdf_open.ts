@@ -9,7 +9,7 @@
 // file-backed and shared memory, with the renderer and GPU shares; and PSS with the same split,
 // which counts a page mapped by several of those processes once. The browser runs from a private
 // copy of the Chromium install, so its code pages are shared with no process outside it and the
-// summed PSS is what the browser holds. "reading" opens the volume and turns 20 pages, each shown
+// summed PSS is what the browser holds (but for system libraries shared with outside processes). "reading" opens the volume and turns 20 pages, each shown
 // until drawn. Medians of --runs N (default 3) fresh browsers.
 // Run with `npm run bench:pdf` (options --port N, default 4191; --before REV; --runs N;
 // --only TEXT keeps the rows whose "volume way dpr" line contains TEXT, e.g. "100 MB viewer";

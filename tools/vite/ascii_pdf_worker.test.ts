@@ -18,8 +18,20 @@ function printed(source: string): { worker: string; other: string } {
     'assets/pdf.worker.min-x.mjs': asset('assets/pdf.worker.min-x.mjs', workerPath, source),
     'assets/other.mjs': asset('assets/other.mjs', '/src/other.mjs', 'export const s = "þ";'),
   } as unknown as Rollup.OutputBundle;
-  const hook = asciiPdfWorker().generateBundle as (this: Rollup.PluginContext, o: unknown, b: Rollup.OutputBundle) => void;
-  hook.call({ error: (m: string) => { throw new Error(m); } } as unknown as Rollup.PluginContext, {}, bundle);
+  const hook = asciiPdfWorker().generateBundle as (
+    this: Rollup.PluginContext,
+    o: unknown,
+    b: Rollup.OutputBundle,
+  ) => void;
+  hook.call(
+    {
+      error: (m: string) => {
+        throw new Error(m);
+      },
+    } as unknown as Rollup.PluginContext,
+    {},
+    bundle,
+  );
   const text = (name: string) => {
     const s = (bundle[name] as { source: string | Uint8Array }).source;
     return typeof s === 'string' ? s : new TextDecoder().decode(s);
@@ -49,5 +61,27 @@ describe('ASCII pdf.js worker', () => {
     const out = printed(source).worker;
     expect(ascii(out)).toBe(true);
     expect({ ...(await load(out)) }).toEqual({ ...(await load(source)) });
+  });
+
+  it('stops the build when the worker comes from another file than the one it prints', () => {
+    const bundle = {
+      'assets/pdf.worker-y.mjs': {
+        type: 'asset',
+        fileName: 'assets/pdf.worker-y.mjs',
+        originalFileNames: ['/x/pdf.worker.mjs'],
+        source: '',
+      },
+    } as unknown as Rollup.OutputBundle;
+    const hook = asciiPdfWorker().generateBundle as (
+      this: Rollup.PluginContext,
+      o: unknown,
+      b: Rollup.OutputBundle,
+    ) => void;
+    const context = {
+      error: (m: string) => {
+        throw new Error(m);
+      },
+    } as unknown as Rollup.PluginContext;
+    expect(() => hook.call(context, {}, bundle)).toThrow(/pdf\.js worker/);
   });
 });

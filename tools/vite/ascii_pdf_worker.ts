@@ -12,12 +12,28 @@ export function asciiPdfWorker(): Plugin {
     name: 'kelvara-ascii-pdf-worker',
     apply: 'build',
     generateBundle(_options, bundle) {
+      let rewritten = false;
       for (const file of Object.values(bundle)) {
-        if (file.type !== 'asset' || !file.originalFileNames.some((name) => name.endsWith('pdfjs-dist/build/pdf.worker.min.mjs'))) continue;
+        if (
+          file.type !== 'asset' ||
+          !file.originalFileNames.some((name) => name.endsWith('pdfjs-dist/build/pdf.worker.min.mjs'))
+        )
+          continue;
+        rewritten = true;
         const source = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
-        const printed = minifySync(file.fileName, source, { module: true, compress: false, mangle: false, codegen: { asciiOnly: true } });
-        if (printed.errors.length > 0) this.error(`${file.fileName}: ${printed.errors.map((e) => e.message).join('; ')}`);
+        const printed = minifySync(file.fileName, source, {
+          module: true,
+          compress: false,
+          mangle: false,
+          codegen: { asciiOnly: true },
+        });
+        if (printed.errors.length > 0)
+          this.error(`${file.fileName}: ${printed.errors.map((e) => e.message).join('; ')}`);
         file.source = printed.code;
+      }
+      // A worker shipped under another name would quietly keep its two-byte source.
+      if (!rewritten && Object.keys(bundle).some((name) => /pdf\.worker/.test(name))) {
+        this.error('a pdf.js worker is in the bundle, but not the one this step prints');
       }
     },
   };
