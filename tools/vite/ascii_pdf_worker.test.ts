@@ -6,32 +6,35 @@ import { asciiPdfWorker } from './ascii_pdf_worker';
 
 const workerPath = createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.worker.min.mjs');
 
-/** The plugin run over a bundle holding `source` as the worker asset (and one other file). */
-function printed(source: string): { worker: string; other: string } {
-  const asset = (fileName: string, originalFileName: string, text: string) => ({
-    type: 'asset' as const,
-    fileName,
-    originalFileNames: [originalFileName],
-    source: new TextEncoder().encode(text),
-  });
-  const bundle = {
-    'assets/pdf.worker.min-x.mjs': asset('assets/pdf.worker.min-x.mjs', workerPath, source),
-    'assets/other.mjs': asset('assets/other.mjs', '/src/other.mjs', 'export const s = "þ";'),
-  } as unknown as Rollup.OutputBundle;
+const asset = (fileName: string, originalFileName: string, text: string) => ({
+  type: 'asset' as const,
+  fileName,
+  originalFileNames: [originalFileName],
+  source: new TextEncoder().encode(text),
+});
+
+/** The plugin's bundle step over `bundle`, as the build runs it (an error throws). */
+function runOver(bundle: Rollup.OutputBundle): void {
   const hook = asciiPdfWorker().generateBundle as (
     this: Rollup.PluginContext,
     o: unknown,
     b: Rollup.OutputBundle,
   ) => void;
-  hook.call(
-    {
-      error: (m: string) => {
-        throw new Error(m);
-      },
-    } as unknown as Rollup.PluginContext,
-    {},
-    bundle,
-  );
+  const context = {
+    error: (m: string) => {
+      throw new Error(m);
+    },
+  } as unknown as Rollup.PluginContext;
+  hook.call(context, {}, bundle);
+}
+
+/** The plugin run over a bundle holding `source` as the worker asset (and one other file). */
+function printed(source: string): { worker: string; other: string } {
+  const bundle = {
+    'assets/pdf.worker.min-x.mjs': asset('assets/pdf.worker.min-x.mjs', workerPath, source),
+    'assets/other.mjs': asset('assets/other.mjs', '/src/other.mjs', 'export const s = "þ";'),
+  } as unknown as Rollup.OutputBundle;
+  runOver(bundle);
   const text = (name: string) => {
     const s = (bundle[name] as { source: string | Uint8Array }).source;
     return typeof s === 'string' ? s : new TextDecoder().decode(s);
@@ -65,23 +68,8 @@ describe('ASCII pdf.js worker', () => {
 
   it('stops the build when the worker comes from another file than the one it prints', () => {
     const bundle = {
-      'assets/pdf.worker-y.mjs': {
-        type: 'asset',
-        fileName: 'assets/pdf.worker-y.mjs',
-        originalFileNames: ['/x/pdf.worker.mjs'],
-        source: '',
-      },
+      'assets/pdf.worker-y.mjs': asset('assets/pdf.worker-y.mjs', '/x/pdf.worker.mjs', ''),
     } as unknown as Rollup.OutputBundle;
-    const hook = asciiPdfWorker().generateBundle as (
-      this: Rollup.PluginContext,
-      o: unknown,
-      b: Rollup.OutputBundle,
-    ) => void;
-    const context = {
-      error: (m: string) => {
-        throw new Error(m);
-      },
-    } as unknown as Rollup.PluginContext;
-    expect(() => hook.call(context, {}, bundle)).toThrow(/pdf\.js worker/);
+    expect(() => runOver(bundle)).toThrow(/pdf\.js worker/);
   });
 });
