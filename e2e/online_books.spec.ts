@@ -209,16 +209,21 @@ test('a drawn page with a picture is drawn again when zoomed, picture included',
   await openOnlineLibrary(page);
   await card(page, 'کتاب مصور').click();
   await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۳', { timeout: 30_000 });
-  // Page 1's canvas: its width, and whether the middle of the black square is black.
+  // Page 1's canvas: its width, whether the middle of the black square is black, and whether the
+  // drawing is shown as one bitmap (a 2D canvas answers no bitmap context).
   const first = () =>
     page.evaluate(() => {
       const c = document.querySelector<HTMLCanvasElement>('.kv-pdf-screen .page[data-page-number="1"] canvas');
-      if (!c || c.width === 0) return { width: 0, picture: false };
+      if (!c || c.width === 0) return { width: 0, picture: false, bitmap: false };
       // The square spans 160…260 pt of the page's 420 across and 60…160 pt of its 595 from the foot.
-      const [r] = c.getContext('2d')!.getImageData(Math.round((c.width * 210) / 420), Math.round((c.height * (595 - 110)) / 595), 1, 1).data;
-      return { width: c.width, picture: r < 64 };
+      const probe = document.createElement('canvas');
+      probe.width = probe.height = 1;
+      const ctx = probe.getContext('2d')!;
+      ctx.drawImage(c, Math.round((c.width * 210) / 420), Math.round((c.height * (595 - 110)) / 595), 1, 1, 0, 0, 1, 1);
+      const [r] = ctx.getImageData(0, 0, 1, 1).data;
+      return { width: c.width, picture: r < 64, bitmap: c.getContext('bitmaprenderer') !== null };
     });
-  await expect.poll(first).toMatchObject({ picture: true });
+  await expect.poll(first).toMatchObject({ picture: true, bitmap: true });
   const { width } = await first();
 
   const box = (await viewer(page).locator('.kv-pdf-container').boundingBox())!;
@@ -227,7 +232,7 @@ test('a drawn page with a picture is drawn again when zoomed, picture included',
   for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -100);
   await page.keyboard.up('Control');
   await expect.poll(async () => (await first()).width).toBeGreaterThan(width * 1.3);
-  await expect.poll(first).toMatchObject({ picture: true });
+  await expect.poll(first).toMatchObject({ picture: true, bitmap: true });
 });
 
 test('vertical reading snaps to a page edge after a scroll that stops between pages', async ({ page }) => {

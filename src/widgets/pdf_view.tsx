@@ -41,6 +41,50 @@ export function allowedExternalLink(href: string): string | null {
   }
 }
 
+/** What is used of a pdf.js page view's canvas: the element it shows and may replace or clear. */
+type PageCanvas = { canvas?: HTMLCanvasElement | null; renderingState: number };
+
+const shownAsBitmap = new WeakSet<HTMLCanvasElement>();
+
+/**
+ * Swaps a drawn page's 2D canvas for one that shows the same pixels as a single bitmap. The
+ * browser hands a 2D canvas to its compositor through a pool of copies of its pixels, beside the
+ * pixels it draws in; a bitmap canvas needs one copy. pdf.js keeps working on the page view's
+ * `canvas`: a later drawing (zoom) replaces the bitmap canvas as it would the old one, and a
+ * released page clears it. Left alone when the page is drawn anew or released meanwhile, or when
+ * no bitmap can be made.
+ */
+async function showAsBitmap(view: PageCanvas, finished: number): Promise<void> {
+  const canvas = view.canvas;
+  if (!canvas || shownAsBitmap.has(canvas) || !canvas.isConnected || canvas.width === 0) return;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(canvas);
+  } catch {
+    return;
+  }
+  if (view.canvas !== canvas || !canvas.isConnected || view.renderingState !== finished) {
+    bitmap.close();
+    return;
+  }
+  const shown = document.createElement('canvas');
+  for (const { name, value } of [...canvas.attributes]) shown.setAttribute(name, value);
+  shown.width = canvas.width;
+  shown.height = canvas.height;
+  const context = shown.getContext('bitmaprenderer');
+  if (!context) {
+    bitmap.close();
+    return;
+  }
+  context.transferFromImageBitmap(bitmap);
+  // pdf.js puts the page's structure tree (for screen readers) inside its canvas.
+  shown.append(...canvas.childNodes);
+  shownAsBitmap.add(shown);
+  canvas.replaceWith(shown);
+  canvas.width = canvas.height = 0;
+  view.canvas = shown;
+}
+
 /**
  * One PDF on pdf.js's viewer: pages fitted to the width, pinch (or ctrl+wheel) zoom from 1 to 4,
  * vertical scrolling or sideways turning with page snap, night mode by a colour filter. The
@@ -147,6 +191,7 @@ export function PdfView(props: PdfViewProps) {
           const view = viewer.getPageView(e.pageNumber - 1) as
             { detailView?: unknown; pdfPage?: { cleanup(): void } } | undefined;
           if (view && !view.detailView) view.pdfPage?.cleanup();
+          if (view) void showAsBitmap(view as unknown as PageCanvas, v.RenderingStates.FINISHED);
         }
         releaseFarPages();
       });

@@ -11,10 +11,13 @@
 // copy of the Chromium install, so its code pages are shared with no process outside it and the
 // summed PSS is what the browser holds (but for system libraries shared with outside processes). "reading" opens the volume and turns 20 pages, each shown
 // until drawn. Medians of --runs N (default 3) fresh browsers.
-// Run with `npm run bench:pdf` (options --port N, default 4191; --before REV; --runs N;
-// --only TEXT keeps the rows whose "volume way dpr" line contains TEXT, e.g. "100 MB viewer";
-// --dump adds one uncounted run per row that prints where the renderer's memory grew, from
-// Chromium's memory-infra dumps taken at the two ends of the window).
+// Run with `npm run bench:pdf` (options --port N, default 4191; --before REV, built with the
+// worker printing step when REV's build had it; --runs N; --only PATTERN keeps the rows whose
+// "volume way dpr" line matches the regular expression, e.g. "100 MB viewer" or
+// "^100 MB viewer (before|now) 1$"; --dump adds one uncounted run per row that prints where the
+// renderer's memory grew, from Chromium's memory-infra dumps taken at the two ends of the window;
+// --dump-all does the same for every process of the browser, each allocator and shared-memory
+// segment at any depth, keyed by process id).
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { chmodSync, cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -36,6 +39,7 @@ const port = Number(option('port', '4191'));
 // The viewer before its pages were released and its pictures kept as pixels.
 const beforeRev = option('before', '2c49bab');
 const RUNS = Number(option('runs', '3'));
+const dumpAll = process.argv.includes('--dump-all');
 const PAGES = 300;
 const TURNS = 20;
 
@@ -161,6 +165,16 @@ function sourcesAt(rev: string, tree: string): void {
   symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
 }
 
+/** Whether the app's build at `rev` printed pdf.js's worker in ASCII. */
+function hadAsciiWorker(rev: string): boolean {
+  try {
+    execFileSync('git', ['-C', root, 'cat-file', '-e', `${rev}:tools/vite/ascii_pdf_worker.ts`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Debian's Chromium launcher and install copied into `work`, the launcher pointed at the copy:
  * the same flags, but code pages no other browser on the machine maps. Without Debian's launcher,
@@ -206,8 +220,9 @@ async function memoryDump(ctx: BrowserContext, p: Page): Promise<Dumps> {
   for (const e of events) {
     for (const [name, allocator] of Object.entries(e.args?.dumps?.allocators ?? {})) {
       const size = allocator.attrs?.size;
+      if (size?.units !== 'bytes') continue;
       // allocated_objects repeats what the partitions hold; single shared-memory segments are noise.
-      if (size?.units !== 'bytes' || name.split('/').length > 5 || name.includes('allocated_objects') || /^shared_memory\/./.test(name)) continue;
+      if (!dumpAll && (name.split('/').length > 5 || name.includes('allocated_objects') || /^shared_memory\/./.test(name))) continue;
       const key = `${e.pid} ${name}`;
       bytes[key] = (bytes[key] ?? 0) + parseInt(size.value, 16);
     }
@@ -231,11 +246,11 @@ function rendererPids(profile: string): Set<string> {
   );
 }
 
-/** The renderers' allocators that grew by more than a quarter of a megabyte, largest first. */
+/** The renderers' allocators (every process's, with --dump-all) that grew by more than a quarter of a megabyte, largest first. */
 function rendererGrowth(renderers: Set<string>, before: Dumps, after: Dumps): string[] {
   return Object.keys(after)
-    .filter((key) => renderers.has(key.split(' ')[0]))
-    .map((key) => [key.slice(key.indexOf(' ') + 1), after[key] - (before[key] ?? 0)] as const)
+    .filter((key) => dumpAll || renderers.has(key.split(' ')[0]))
+    .map((key) => [dumpAll ? key : key.slice(key.indexOf(' ') + 1), after[key] - (before[key] ?? 0)] as const)
     .filter(([, grown]) => grown > 256 * 1024)
     .sort((a, b) => b[1] - a[1])
     .map(([name, grown]) => `  ${(grown / 1048576).toFixed(2).padStart(7)}  ${name}`);
@@ -255,7 +270,7 @@ async function main(): Promise<void> {
   for (const v of volumes) await writeVolume(join(cacheDir, `${v.name}.pdf`), v.mb, v.pictures);
   const work = mkdtempSync(join(tmpdir(), 'kv-bench-pdf-'));
   sourcesAt(beforeRev, join(work, 'before-src'));
-  await buildPage(join(work, 'before-src'), join(work, 'site', 'before'));
+  await buildPage(join(work, 'before-src'), join(work, 'site', 'before'), hadAsciiWorker(beforeRev) ? [asciiPdfWorker()] : []);
   // Today's build step for the worker, as the app's own build has it.
   await buildPage(root, join(work, 'site', 'now'), [asciiPdfWorker()]);
   symlinkSync(cacheDir, join(work, 'site', 'volumes'));
@@ -307,7 +322,7 @@ async function main(): Promise<void> {
     }
     const only = option('only', '');
     const label = (row: Row) => `${row.volume.label} ${row.way} ${row.dpr}`;
-    if (only) rows.splice(0, rows.length, ...rows.filter((row) => label(row).includes(only)));
+    if (only) rows.splice(0, rows.length, ...rows.filter((row) => new RegExp(only).test(label(row))));
     const figures = rows.map(() => ({ ms: [] as number[], canvases: [] as number[], kb: [] as Resident[] }));
     /** One fresh browser opening the row's volume; `at` is called at both ends of the window. */
     const measure = async <T>(row: Row, at: (ctx: BrowserContext, p: Page) => Promise<T> | T) => {
@@ -349,7 +364,7 @@ async function main(): Promise<void> {
       const runs = f.kb.map((r, j) => `${f.ms[j].toFixed(0)} / ${(r.all / 1024).toFixed(1)} / ${(r.pss / 1024).toFixed(1)}`);
       console.log(`${label(row).padEnd(32)} ${runs.join('   ')}`);
     }
-    if (process.argv.includes('--dump')) {
+    if (process.argv.includes('--dump') || dumpAll) {
       // Tracing costs memory of its own, so these runs are not among the figures above.
       for (const row of rows) {
         const { before, after } = await measure(row, async (ctx, p) => ({ bytes: await memoryDump(ctx, p), renderers: rendererPids(profile) }));
