@@ -52,13 +52,20 @@ function policyHosts(mode: string): Plugin {
   };
 }
 
-// The files of a cold start: the entry as one file, and everything else the splash waits for (the
+// The files of a cold start: the entry in two files, and everything else the splash waits for (the
 // start-up services and the shell's first view) as one more, instead of some twenty small shared
-// chunks: every file fetched costs the start-up's main thread tasks of its own.
+// chunks: every file fetched costs the start-up's main thread tasks of its own. The entry's UI
+// toolkit (its elements and icons, over 1 MB) is a file of its own because the browser parses
+// each script off the main thread as it arrives, one file per thread: in one file of 1.4 MB the
+// entry was ready later, at both CPU speeds of the start benchmark.
 const entryRoot = resolve(import.meta.dirname, 'src/main.tsx');
 const startupRoots = ['src/startup_steps.ts', 'src/screens/main_shell.tsx'].map((f) =>
   resolve(import.meta.dirname, f),
 );
+
+// The bundler's dynamic-import helper goes with the toolkit, which uses it too: in the other file
+// the two would import each other.
+const toolkitModule = /node_modules\/(@ionic\/core|ionicons)\/|vite\/preload-helper/;
 
 type ModuleInfoOf = (id: string) => Rolldown.ModuleInfo | null;
 
@@ -88,7 +95,7 @@ function coldStartChunks() {
         // The entry module and its style sheets stay in the page's own files: the browser tests'
         // fixture pages share the other modules without starting the app or taking its styles.
         for (const m of staticClosure([entryRoot], info)) {
-          if (m !== entryRoot && !m.endsWith('.css')) chunkOf.set(m, 'index');
+          if (m !== entryRoot && !m.endsWith('.css')) chunkOf.set(m, toolkitModule.test(m) ? 'toolkit' : 'index');
         }
       }
       return chunkOf.get(id) ?? null;
