@@ -152,6 +152,21 @@ test('contact sheet options close it and open their links', async ({ page }) => 
     .toEqual(['mailto:support@kelvara.app']);
 });
 
+test('an entry tapped while the drawer still slides open closes the drawer before its sheet', async ({ page }) => {
+  await openApp(page);
+  const menu = page.locator('ion-menu');
+  for (const round of [1, 2]) {
+    await page.locator('ion-menu-button').click();
+    // A tap during the opening slide (a plain click would wait for the drawer to stand still).
+    await page.locator('ion-menu ion-item[data-entry="contact"]').dispatchEvent('click');
+    const sheet = page.locator('.kv-contact-sheet');
+    await expect(sheet).toBeVisible();
+    await page.locator('ion-backdrop').last().click({ position: { x: 10, y: 10 } });
+    await expect(sheet).toHaveCount(0);
+    await expect(menu, `round ${round}`).not.toHaveClass(/show-menu/);
+  }
+});
+
 test('about dialog shows the letter and closes', async ({ page }) => {
   await openApp(page);
   await page.locator('ion-menu-button').click();

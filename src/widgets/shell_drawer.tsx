@@ -76,13 +76,24 @@ export function drawerEntries(
   ];
 }
 
+/**
+ * Closes the drawer, also when an entry was tapped while it still slides open: the toolkit ignores
+ * a close while the drawer moves, which left it open behind the sheet the entry opened.
+ */
+async function closeDrawer(): Promise<void> {
+  for (let waited = 0; waited < 1000 && (await menuController.isAnimating()); waited += 16) {
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await menuController.close('kv-drawer');
+}
+
 export function ShellDrawer(props: { entries: DrawerEntry[]; disabled: boolean }) {
   // The drawer's content is built once the shell is shown, or when the drawer starts to open.
   const shown = useAfterRootSwap();
   const [opening, setOpening] = useState(false);
   const choose = async (entry: DrawerEntry) => {
     // Every entry closes the drawer before it opens anything.
-    await menuController.close('kv-drawer');
+    await closeDrawer();
     await entry.action();
   };
   return (
