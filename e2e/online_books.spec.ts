@@ -196,6 +196,8 @@ test('a 300-page volume: typed page 300 is shown and drawn, pages left behind gi
   await expect.poll(() => pageInView(page)).toBe(300);
   await expect.poll(() => drawnPages(page)).toContain(300);
   expect((await drawnPages(page)).every((n) => n >= 298)).toBe(true);
+  // Each page is a region a screen reader names.
+  await expect(viewer(page).locator('.page[data-page-number="300"]')).toHaveAttribute('aria-label', 'Page \u2068300\u2069');
 
   // Back at the start the released page is drawn again.
   await goToTyped(page, '1');

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { platform } from '../platform/registry';
+import { PdfTexts } from './pdf_texts';
 import './pdf_view.css';
 
 /** What the screen may ask of a shown PDF. Pages are counted from 0. */
@@ -126,6 +127,7 @@ export function PdfView(props: PdfViewProps) {
 
       const eventBus = new v.EventBus();
       const linkService = new v.PDFLinkService({ eventBus });
+      const texts = new PdfTexts();
       const viewer = new v.PDFViewer({
         container,
         viewer: inner,
@@ -134,7 +136,10 @@ export function PdfView(props: PdfViewProps) {
         removePageBorders: true,
         textLayerMode: 1,
         annotationMode: 1,
+        l10n: texts as unknown as ConstructorParameters<typeof v.PDFViewer>[0]['l10n'],
       });
+      void texts.translate(container);
+      cleanups.push(() => void texts.destroy());
       linkService.setViewer(viewer);
       cleanups.push(() => viewer.cleanup());
 
