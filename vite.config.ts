@@ -55,9 +55,9 @@ function policyHosts(mode: string): Plugin {
 // The files of a cold start: the entry in two files, and everything else the splash waits for (the
 // start-up services and the shell's first view) as one more, instead of some twenty small shared
 // chunks: every file fetched costs the start-up's main thread tasks of its own. The entry's UI
-// toolkit (its elements and icons, over 1 MB) is a file of its own because the browser parses
-// each script off the main thread as it arrives, one file per thread: in one file of 1.4 MB the
-// entry was ready later, at both CPU speeds of the start benchmark.
+// toolkit (its elements and icons, over 1 MB) is a file of its own: in one file of 1.4 MB the
+// entry was ready later, at both CPU speeds of the start benchmark (likely because the browser
+// parses each script off the main thread as it arrives, one file per thread).
 const entryRoot = resolve(import.meta.dirname, 'src/main.tsx');
 const startupRoots = ['src/startup_steps.ts', 'src/screens/main_shell.tsx'].map((f) =>
   resolve(import.meta.dirname, f),
