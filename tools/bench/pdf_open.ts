@@ -17,7 +17,9 @@
 // "^100 MB viewer (before|now) 1$"; --dump adds one uncounted run per row that prints where the
 // renderer's memory grew, from Chromium's memory-infra dumps taken at the two ends of the window;
 // --dump-all does the same for every process of the browser, each allocator and shared-memory
-// segment at any depth, keyed by process id).
+// segment at any depth, keyed by process i; --collected collects the garbage of the page and of its
+// workers, pdf.js's included, before each end of the window is measured, so the figures are the
+// memory the opening keeps rather than what it keeps plus what no collection has taken yet).
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { chmodSync, cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -40,6 +42,7 @@ const port = Number(option('port', '4191'));
 const beforeRev = option('before', '2c49bab');
 const RUNS = Number(option('runs', '3'));
 const dumpAll = process.argv.includes('--dump-all');
+const collected = process.argv.includes('--collected');
 const PAGES = 300;
 const TURNS = 20;
 
@@ -195,6 +198,34 @@ function privateChromium(work: string): string | undefined {
   return own;
 }
 
+/**
+ * A full garbage collection in the page and in each of its workers, through the DevTools
+ * protocol (a worker is reached as an attached target), then a moment for the freed memory to go.
+ */
+async function collectGarbage(ctx: BrowserContext, p: Page): Promise<void> {
+  type Message = { sessionId: string; message: string };
+  const session = await ctx.newCDPSession(p);
+  await session.send('HeapProfiler.collectGarbage');
+  const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string }> };
+  for (const { targetId } of targetInfos.filter((t) => t.type === 'worker')) {
+    const { sessionId } = (await session.send('Target.attachToTarget', { targetId, flatten: false })) as { sessionId: string };
+    const answered = new Promise<void>((resolve) => {
+      const hear = (e: Message) => {
+        if (e.sessionId !== sessionId || (JSON.parse(e.message) as { id?: number }).id !== 1) return;
+        session.off('Target.receivedMessageFromTarget', hear);
+        resolve();
+      };
+      session.on('Target.receivedMessageFromTarget', hear);
+    });
+    const message = JSON.stringify({ id: 1, method: 'HeapProfiler.collectGarbage' });
+    await session.send('Target.sendMessageToTarget', { sessionId, message } as never);
+    await answered;
+    await session.send('Target.detachFromTarget', { sessionId } as never);
+  }
+  await session.detach();
+  await sleep(500);
+}
+
 type Dumps = Record<string, number>;
 
 /**
@@ -330,10 +361,12 @@ async function main(): Promise<void> {
       const p = await page(ctx, row.side);
       await p.evaluate(() => (window as never as { bench: Bench }).bench.ready());
       await sleep(1500);
+      if (collected) await collectGarbage(ctx, p);
       const before = await at(ctx, p);
       const ms = await p.evaluate(([path, m]) => (window as never as { bench: Bench }).bench.open(path, m), [`documents/${row.volume.name}.pdf`, row.mode]);
       const canvases = row.turns ? await p.evaluate((n) => (window as never as { bench: Bench }).bench.turn(n), row.turns) : null;
       await sleep(1500);
+      if (collected) await collectGarbage(ctx, p);
       const after = await at(ctx, p);
       await ctx.close();
       return { ms, canvases, before, after };
@@ -348,6 +381,7 @@ async function main(): Promise<void> {
     }
     console.log(`before: ${beforeRev}; medians of ${RUNS}; MB added, summed over the browser's processes; load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     console.log('100 MB*: the pages of the 1 MB volume with 99 MB of unused streams between them');
+    if (collected) console.log("garbage collected in the page and its workers before each end of the window");
     console.log(`browser: ${executablePath ?? "Playwright's"}`);
     console.log('                                                    ---------------- VmRSS ----------------   ------------ PSS ------------');
     console.log('volume  way                      dpr  first page ms     all    anon    file   shmem   rendr     gpu     pss    anon    file   shmem  canvases');
