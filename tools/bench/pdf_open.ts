@@ -17,7 +17,7 @@
 // "^100 MB viewer (before|now) 1$"; --dump adds one uncounted run per row that prints where the
 // renderer's memory grew, from Chromium's memory-infra dumps taken at the two ends of the window;
 // --dump-all does the same for every process of the browser, each allocator and shared-memory
-// segment at any depth, keyed by process i; --collected collects the garbage of the page and of its
+// segment at any depth, keyed by process id; --collected collects the garbage of the page and of its
 // workers, pdf.js's included, before each end of the window is measured, so the figures are the
 // memory the opening keeps rather than what it keeps plus what no collection has taken yet).
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
