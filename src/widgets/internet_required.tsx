@@ -11,7 +11,8 @@ type NoInternetChoice = 'retry' | 'back';
 
 /**
  * Probes the internet; when offline and the caller is still shown, shows the no-internet dialog
- * (it cannot be dismissed from outside) and returns without waiting for the user's choice.
+ * (it cannot be dismissed from outside) and returns without waiting for the user's choice. The
+ * app shows it by itself, so it is never dropped as a second tap's opening.
  */
 export async function checkInternetOrShowDialog(context: ScreenContext): Promise<void> {
   if (await hasInternetConnection()) return;
@@ -19,6 +20,7 @@ export async function checkInternetOrShowDialog(context: ScreenContext): Promise
   void showDialog<NoInternetChoice>((close) => <NoInternetDialog close={close} />, {
     dismissible: false,
     className: 'kv-no-internet',
+    openedBy: 'app',
   }).then(async (choice) => {
     if (choice === 'retry') {
       await checkInternetOrShowDialog(context);
