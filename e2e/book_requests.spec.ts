@@ -3,8 +3,8 @@ import { expect, test, noZwnj, openApp, recordedCalls, seedPrefs, standinUrl, re
 
 test.afterEach(resetStandin);
 
-// One stand-in serves the run and these tests read its store and log: one at a time.
-test.describe.configure({ mode: 'serial' });
+// These tests read the one stand-in's store and log: the config runs them one at a time, each after a
+// reset, so none depends on another and a failure skips nothing.
 test.use({ actionTimeout: 15_000 });
 
 const shotDir = process.env.E2E_SHOT_DIR;

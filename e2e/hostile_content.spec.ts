@@ -8,7 +8,6 @@ import { expect, test, openApp, recordedCalls, resetStandin, seedPrefs, shot, st
 // Remote and stored text is data: markup, scripts, handlers and script addresses in any of it must
 // show as the letters they are, run nothing and open or play nothing.
 test.afterEach(resetStandin);
-test.describe.configure({ mode: 'serial' });
 
 const evil = '<img src=x onerror="window.__pwn=1"><b>ب</b>';
 const evilScript = '<script>window.__pwn=2</script>';
