@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
+import { animationsEnded, expect, test, noZwnj, openApp, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
 
 test.afterEach(resetStandin);
 
@@ -52,12 +52,17 @@ test('offline: the dialog stays on an outside tap, comes back on retry, and clos
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
   await expect(screen(page).getByText('این بخش به اتصال اینترنت نیاز دارد')).toBeVisible();
   if (shotDir) {
-    await page.waitForTimeout(800);
+    await animationsEnded(page);
     await page.screenshot({ path: `${shotDir}/book_requests_offline.png` });
   }
 
+  // The outside tap reaches the backdrop, and the dialog stays once any dismissal would have begun.
+  const tapped = dialog(page).evaluate(
+    (m) => new Promise<void>((resolve) => m.addEventListener('ionBackdropTap', () => resolve(), { once: true })),
+  );
   await page.mouse.click(20, 820);
-  await page.waitForTimeout(400);
+  await tapped;
+  await animationsEnded(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
 
   await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
@@ -80,6 +85,7 @@ test('offline: back leaves the request screen for the library tab', async ({ pag
 });
 
 test('a screen left while the probe runs gets no dialog', async ({ page }) => {
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('generate_204'));
   let answered = false;
   await page.route('**/generate_204', async (route) => {
     await new Promise((r) => setTimeout(r, 1500));
@@ -90,7 +96,9 @@ test('a screen left while the probe runs gets no dialog', async ({ page }) => {
   await screen(page).getByRole('button', { name: 'بازگشت' }).click();
   await expect(screen(page)).toHaveCount(0);
   await expect.poll(() => answered).toBe(true);
-  await page.waitForTimeout(500);
+  // The page has seen the probe fail, and drawn a frame after it: a dialog would be there now.
+  await failed;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(dialog(page)).toHaveCount(0);
 });
 
@@ -166,7 +174,7 @@ test('night mode', async ({ page }) => {
   await probeOffline(page, 1);
   await openRequests(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
-  await page.waitForTimeout(800);
+  await animationsEnded(page);
   await page.screenshot({ path: `${shotDir}/book_requests_night_offline.png` });
   await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -180,9 +188,10 @@ test('back does not leave a page behind the no-internet dialog', async ({ page }
   await probeOffline(page, 1);
   await openRequests(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
-  await page.waitForTimeout(500);
+  // Once the dialog stands still; then back, and whatever it started has ended.
+  await animationsEnded(page);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await page.waitForTimeout(600);
+  await animationsEnded(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
   await expect(screen(page)).toBeVisible();
 });

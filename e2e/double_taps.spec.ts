@@ -1,65 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, openApp, resetStandin, seedPrefs, standinUrl } from './helpers';
+import { countOpenings, expect, test, openApp, resetStandin, seedPrefs, settledOpenings, standinUrl } from './helpers';
 
 test.afterEach(resetStandin);
-
-type Openings = { pushed: number; overlays: number };
-
-/**
- * Counts, from the page's start, the screens pushed on the navigator (each call of its push) and
- * the sheets and dialogs built.
- */
-async function countOpenings(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen = { pushed: 0, overlays: 0 };
-    const pushes: Promise<unknown>[] = [];
-    const define = customElements.define.bind(customElements);
-    customElements.define = (name, ctor, options) => {
-      if (name === 'ion-nav') {
-        const push = ctor.prototype.push;
-        ctor.prototype.push = function (...args: unknown[]) {
-          seen.pushed++;
-          const p = push.apply(this, args);
-          pushes.push(p);
-          return p;
-        };
-      }
-      define(name, ctor, options);
-    };
-    // The toolkit moves a sheet's element once it is built: each element counts once.
-    const counted = new WeakSet<Node>();
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes) {
-          if (n instanceof HTMLElement && n.tagName === 'ION-MODAL' && !counted.has(n)) {
-            counted.add(n);
-            seen.overlays++;
-          }
-        }
-    }).observe(document, { childList: true, subtree: true });
-    // The counts once every push so far has ended and a frame has passed.
-    (window as unknown as { __openings: () => Promise<typeof seen> }).__openings = async () => {
-      await Promise.allSettled(pushes);
-      await new Promise((r) => requestAnimationFrame(r));
-      return { ...seen };
-    };
-  });
-}
-
-/** The counts once they stand still: the pushes called have ended, and nothing more comes. */
-async function settledOpenings(page: Page): Promise<Openings> {
-  const read = () => page.evaluate(() => (window as unknown as { __openings: () => Promise<Openings> }).__openings());
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await read());
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
-  return JSON.parse(last) as Openings;
-}
 
 const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 

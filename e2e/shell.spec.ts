@@ -137,15 +137,15 @@ test('contact sheet options close it and open their links', async ({ page }) => 
   await expect(sheet.locator('.kv-contact-label')).toHaveText(['واتساپ', 'تلگرام', 'ایمیل']);
   await sheet.locator('.kv-contact-option', { hasText: 'ایمیل' }).click();
   await expect(sheet).toHaveCount(0);
-  // The app is still there once the sheet has gone.
-  await page.waitForTimeout(300);
+  // The app is still there once the sheet's element has gone.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item[data-entry="contact"]').click();
   await expect(page.locator('.kv-contact-sheet')).toBeVisible();
   await page.locator('ion-backdrop').last().click({ position: { x: 10, y: 10 } });
   await expect(page.locator('.kv-contact-sheet')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect
     .poll(async () => (await recordedCalls(page, 'launcher')).map((c) => c.args[0]))
@@ -244,8 +244,8 @@ test('keep-screen-on stored as on takes the wake lock before the shell', async (
 test('back pops pushed screens, then stays on the shell', async ({ page }) => {
   await openApp(page);
   await page.locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.waitForTimeout(600); // the opening animation ignores back
+  // Back is ignored while the drawer slides: wait until it stands open.
+  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(true);
   // Back closes the drawer first.
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
