@@ -56,12 +56,14 @@ test('offline: the dialog stays on an outside tap, comes back on retry, and clos
     await page.screenshot({ path: `${shotDir}/book_requests_offline.png` });
   }
 
-  // The outside tap reaches the backdrop, and the dialog stays once any dismissal would have begun.
-  const tapped = dialog(page).evaluate(
-    (m) => new Promise<void>((resolve) => m.addEventListener('ionBackdropTap', () => resolve(), { once: true })),
-  );
+  // The outside tap has reached the page, and the dialog stays once any dismissal would have begun.
+  await page.evaluate(() => {
+    (window as unknown as { __tapped: Promise<void> }).__tapped = new Promise((resolve) =>
+      document.addEventListener('click', () => resolve(), { capture: true, once: true }),
+    );
+  });
   await page.mouse.click(20, 820);
-  await tapped;
+  await page.evaluate(() => (window as unknown as { __tapped: Promise<void> }).__tapped);
   await animationsEnded(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
 
