@@ -262,7 +262,13 @@ describe('the stored record', () => {
       `{"plan":{"start":"2026-03-01",${fields}},"remind":{"on":true,"mode":0,"custom":60,"night":false},"completedCount":4}`,
     );
     expect(s.plan).toBeNull();
-    expect([s.remindOn, s.remindMode, s.customMinutes, s.nightRepeat, s.completedCount]).toEqual([true, 0, 60, false, 4]);
+    expect([s.remindOn, s.remindMode, s.customMinutes, s.nightRepeat, s.completedCount]).toEqual([
+      true,
+      0,
+      60,
+      false,
+      4,
+    ]);
     // The next save writes them back, not the defaults.
     await s.setNightRepeat(true);
     expect(JSON.parse(backend.store.get('khatm_v1')!)).toMatchObject({

@@ -117,7 +117,8 @@ export class KhatmService extends ChangeNotifier {
         if (!isObject(record)) throw new TypeError('record is not an object');
         const plan = record.plan;
         try {
-          this.plan = plan === null || plan === undefined ? null : KhatmPlan.fromJson({ ...(plan as object) });
+          this.plan =
+            plan === null || plan === undefined ? null : KhatmPlan.fromJson({ ...(plan as object) });
         } catch {
           // A refused plan is only that: the count and the reminder settings beside it still load.
           this.plan = null;
