@@ -74,6 +74,38 @@ export function openDocument(source: { data: Uint8Array } | Awaited<ReturnType<t
   } as unknown as Parameters<typeof pdfjsLib.getDocument>[0]);
 }
 
+/**
+ * What pdf.js may read of a stored file to reach its last page: a whole file's trailer, cross
+ * references, page tree and last page take far less, while repairing a cut one reads it all.
+ */
+const checkReadBudget = 16 * 1024 * 1024;
+
+/** Rejects unless pdf.js finds the stored file's last page within the budget. */
+export async function checkLastPage(files: Files, path: string): Promise<void> {
+  let readFailure: unknown = null;
+  let task: ReturnType<typeof openDocument> | null = null;
+  const source = await storedPdfSource(
+    pdfjsLib.PDFDataRangeTransport as unknown as RangeTransportClass,
+    files,
+    path,
+    (e) => {
+      readFailure ??= e;
+      void task?.destroy();
+    },
+    undefined,
+    checkReadBudget,
+  );
+  task = openDocument(source);
+  try {
+    const doc = await task.promise;
+    await doc.getPage(doc.numPages);
+  } catch (e) {
+    throw readFailure ?? e;
+  } finally {
+    await task.destroy();
+  }
+}
+
 /** A stored PDF, read in parts as pages need them; `onReadError` hears a part that could not be read. */
 export async function openStoredDocument(files: Files, path: string, onReadError: (error: unknown) => void) {
   return openDocument(await storedPdfSource(pdfjsLib.PDFDataRangeTransport as unknown as RangeTransportClass, files, path, onReadError));

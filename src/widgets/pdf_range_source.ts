@@ -25,15 +25,23 @@ export async function storedPdfSource(
   path: string,
   onReadError: (error: unknown) => void,
   chunkSize = pdfRangeChunkSize,
+  /** Bytes pdf.js may ask for beyond the first part; past them the read fails. */
+  readBudget = Infinity,
 ) {
   const length = await files.size(path);
   if (length === null) throw new Error(`no file ${path}`);
   const transport = new Transport(length, await files.readRange(path, 0, Math.min(length, chunkSize)));
   let closed = false;
+  let asked = 0;
   transport.abort = () => {
     closed = true;
   };
   transport.requestDataRange = (begin, end) => {
+    asked += end - begin;
+    if (asked > readBudget) {
+      if (!closed) onReadError(new Error(`${path}: more than ${readBudget} bytes asked for`));
+      return;
+    }
     files
       .readRange(path, begin, end - begin)
       .then((chunk) => {
