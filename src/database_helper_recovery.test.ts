@@ -91,10 +91,10 @@ function damaged(bytes: Uint8Array, how: 'truncated' | 'header' | 'last page'): 
 
 describe('a damaged or lost library', () => {
   it.each([
-    ['cut to half', 'truncated', {}],
-    ['overwritten at its header', 'header', {}],
-    ['damaged inside, with a journal left by an unfinished write', 'last page', { [`${databaseFileName}-journal`]: new Uint8Array(512) }],
-  ] as const)('a copy %s is moved aside and rebuilt with its favourites, and the user is told once', async (_name, how, extra) => {
+    ['cut to half', 'truncated', {}, 0],
+    ['overwritten at its header', 'header', {}, 0],
+    ['damaged inside, with a journal left by an unfinished write', 'last page', { [`${databaseFileName}-journal`]: new Uint8Array(512) }, 1],
+  ] as const)('a copy %s is moved aside and rebuilt with its favourites, and the user is told once', async (_name, how, extra, checks) => {
     const old = await usedCopy();
     const { sql } = await device(damaged(old, how), { [favoriteIdsKey]: '["2","4"]' }, extra);
     const [a, b, c] = await Promise.all([
@@ -105,6 +105,7 @@ describe('a damaged or lost library', () => {
     expect(a.map((n) => n.id)).toEqual([1, 4]);
     expect(b.map((n) => n.id).sort()).toEqual([2, 4]);
     expect(c?.title).toBe('فصل دو');
+    expect(sql.count('query', 'PRAGMA quick_check')).toBe(checks);
     expect(sql.count('moveAside')).toBe(1);
     expect(sql.count('import')).toBe(1);
     expect(await sql.exportDb(`${databaseFileName}.damaged`)).toEqual(damaged(old, how));
