@@ -25,8 +25,8 @@ export async function storedPdfSource(
   path: string,
   onReadError: (error: unknown) => void,
   chunkSize = pdfRangeChunkSize,
-  /** Bytes pdf.js may ask for beyond the first part; past them the read fails. */
-  readBudget = Infinity,
+  /** Whether pdf.js may have asked for this many bytes beyond the first part; once not, the read fails. */
+  mayRead: (asked: number) => boolean = () => true,
 ) {
   const length = await files.size(path);
   if (length === null) throw new Error(`no file ${path}`);
@@ -38,8 +38,8 @@ export async function storedPdfSource(
   };
   transport.requestDataRange = (begin, end) => {
     asked += end - begin;
-    if (asked > readBudget) {
-      if (!closed) onReadError(new Error(`${path}: more than ${readBudget} bytes asked for`));
+    if (!mayRead(asked)) {
+      if (!closed) onReadError(new Error(`${path}: read past its budget (${asked} bytes asked for)`));
       return;
     }
     files
