@@ -7,7 +7,10 @@ const badge = (page: Page) => page.getByTestId('fasting-badge');
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
@@ -45,7 +48,9 @@ test('the fasting badge: Arafah hidden overnight and brought back on the second 
   await expect(badge(page)).toHaveCount(0);
 });
 
-test('the fasting badge: Wednesday night into Thursday says today, and Friday shows none', async ({ page }) => {
+test('the fasting badge: Wednesday night into Thursday says today, and Friday shows none', async ({
+  page,
+}) => {
   const wednesdayNight = new Date('2027-01-06T23:58:00+04:30');
   await page.clock.install({ time: wednesdayNight });
   await openApp(page);
