@@ -91,6 +91,8 @@ class FakeAndroid {
     this.pending.clear();
     this.shown.length = 0;
     this.visible.clear();
+    this.vibrations.length = 0;
+    this.selectionStarted = false;
     this.pushInitWith = null;
     this.notificationPermission = 'ask-grants';
     this.cordovaCalls.length = 0;
@@ -340,6 +342,33 @@ class FakeAndroid {
       const data = b64encode(bytes.subarray(offset, offset + length));
       this.bridgeChars += data.length;
       return { data };
+    },
+  };
+
+  /** Vibrations played, by kind ("impact:LIGHT", "selection"). */
+  readonly vibrations: string[] = [];
+  private selectionStarted = false;
+
+  /**
+   * Stands in for `@capacitor/haptics` (HapticsPlugin.java, Haptics.java): a selection change
+   * vibrates only between selectionStart and selectionEnd.
+   */
+  readonly haptics = {
+    impact: async (o: { style?: string } = {}) => {
+      this.calls.push('Haptics.impact');
+      this.vibrations.push(`impact:${o.style ?? 'HEAVY'}`);
+    },
+    selectionStart: async () => {
+      this.calls.push('Haptics.selectionStart');
+      this.selectionStarted = true;
+    },
+    selectionChanged: async () => {
+      this.calls.push('Haptics.selectionChanged');
+      if (this.selectionStarted) this.vibrations.push('selection');
+    },
+    selectionEnd: async () => {
+      this.calls.push('Haptics.selectionEnd');
+      this.selectionStarted = false;
     },
   };
 
