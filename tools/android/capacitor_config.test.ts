@@ -13,3 +13,14 @@ describe('a WebView too old for the app', () => {
     expect(page).not.toMatch(/<script|<link|src=/i);
   });
 });
+
+describe('Android 15 edge-to-edge and the keyboard', () => {
+  // Without margins the WebView lies under both bars, and an edge-to-edge window is not resized
+  // for the keyboard: the keyboard plugin does it, in its 7.x line (8.x needs Capacitor 8).
+  it('leaves margins for the bars and shrinks the WebView to the keyboard', () => {
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+    expect(config.plugins?.Keyboard).toEqual({ resizeOnFullScreen: true });
+    const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { dependencies: Record<string, string> };
+    expect(pkg.dependencies['@capacitor/keyboard']).toMatch(/^7\.\d+\.\d+$/);
+  });
+});
