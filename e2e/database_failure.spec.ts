@@ -3,6 +3,8 @@ import { expect, test, noZwnj, openApp, seedPrefs, shot } from './helpers';
 
 const tab = (page: Page, key: string) => page.locator(`ion-tab-button[tab="${key}"]`).click();
 const library = (page: Page) => page.getByTestId('library-tab');
+// The shown page of the hadith section: its spinner while a lookup is pending or has failed.
+const hadithPage = (page: Page) => page.getByTestId('hadith-tabs').getByRole('tabpanel');
 
 for (const night of [false, true]) {
   test(`a failed first opening of the database says so and a retry loads the books (${night ? 'night' : 'light'})`, async ({
@@ -14,6 +16,7 @@ for (const night of [false, true]) {
 
     await expect(page.getByTestId('featured-error')).toBeVisible();
     expect(noZwnj(await page.getByTestId('featured-error').innerText())).toContain('باز کردن کتابها ممکن نشد');
+    await expect(hadithPage(page).locator('ion-spinner')).toBeVisible();
     await tab(page, 'favorites');
     await expect(page.getByTestId('favorites-error')).toBeVisible();
     await tab(page, 'library');
@@ -30,9 +33,15 @@ for (const night of [false, true]) {
     await expect(page.getByTestId('library-error')).toHaveCount(0);
 
     await tab(page, 'home');
+    // The database opens now, but the hadith section keeps its failed lookups until the retry.
+    await expect(hadithPage(page).locator('ion-spinner')).toBeVisible();
     await page.getByTestId('featured-error').getByRole('button', { name: 'تلاش دوباره' }).click();
     await expect(page.getByTestId('featured-strip')).toBeVisible();
     await expect(page.getByTestId('random-books').getByRole('button').first()).toBeVisible();
+    await expect(hadithPage(page).locator('.kv-volume-label').first()).toHaveText('جلد اول');
+    // The page next to the shown one was built (and failed) at the start too.
+    await page.getByTestId('hadith-tabs').getByRole('tab', { name: /مختصر صحیح مسلم/ }).click();
+    await expect(hadithPage(page).locator('.kv-volume-label')).toHaveText(['جلد اول', 'جلد دوم']);
   });
 }
 

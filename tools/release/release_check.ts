@@ -4,7 +4,7 @@
 // stand-in, an empty document-store key or project id, or a push application id that is no UUID.
 // vite.config.ts runs it for `vite build --mode release`.
 import { gunzipSync } from 'fflate';
-import { configFor } from '../../src/config';
+import { configFor } from '../../src/config.ts';
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
