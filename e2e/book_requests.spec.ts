@@ -161,6 +161,24 @@ test('a new request: field checks, then stored as pending with the name kept for
   expect(created[0].fields.status?.stringValue).toBe('pending');
 });
 
+test('an oversized title or name is refused with its limit and nothing is written', async ({ page }) => {
+  await openRequests(page);
+  await expect(tile(page, 'تفسیر نور')).toBeVisible();
+  const book = screen(page).getByLabel('اسم کتاب');
+  const name = screen(page).getByLabel('اسم شما');
+  await book.fill('ک'.repeat(10_000));
+  await name.fill('ح'.repeat(41));
+  await screen(page).getByRole('button', { name: 'ثبت درخواست' }).click();
+  await expect(screen(page).getByText('اسم کتاب حداکثر ۱۰۰ حرف می‌تواند باشد')).toBeVisible();
+  await expect(screen(page).getByText('اسم شما حداکثر ۴۰ حرف می‌تواند باشد')).toBeVisible();
+  // The message follows the field down to the limit, counted after the line is cleaned.
+  await book.fill(`  ${'ک'.repeat(100)}\u202e  `);
+  await expect(screen(page).getByText(/اسم کتاب حداکثر/)).toHaveCount(0);
+  expect(await routeCount('firestore.book_requests.create')).toBe(0);
+  expect(await routeCount('firestore.book_requests.patch')).toBe(0);
+  expect(await requestDocs()).toHaveLength(2);
+});
+
 test('asking for a pending title adds the name to it instead of a second request', async ({ page }) => {
   await openRequests(page);
   await expect(tile(page, 'تفسیر نور')).toBeVisible();

@@ -15,6 +15,7 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode, type RefOb
 import type { BookRequest } from '../models/book_request';
 import { showSnackBar } from '../platform/overlays';
 import { BookRequestService } from '../services/book_request_service';
+import { requestTextProblem } from '../services/book_request_text';
 import { useScreenContext } from '../utils/navigation_helper';
 import { useFuture, type FutureState } from '../utils/use_future';
 import { buildInternetRequiredHint, checkInternetOrShowDialog } from '../widgets/internet_required';
@@ -26,10 +27,7 @@ const Z = '\u200c';
 type FieldErrors = { book: string | null; name: string | null };
 
 function validate(bookName: string, requesterName: string): FieldErrors {
-  return {
-    book: bookName.trim() === '' ? 'اسم کتاب را وارد کن' : null,
-    name: requesterName.trim() === '' ? 'اسم خودت را وارد کن' : null,
-  };
+  return { book: requestTextProblem('title', bookName), name: requestTextProblem('name', requesterName) };
 }
 
 /** Request a book for the online library, or join an earlier request; the list shows their state. */
