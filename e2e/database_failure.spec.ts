@@ -42,6 +42,7 @@ for (const night of [false, true]) {
     // The page next to the shown one was built (and failed) at the start too.
     await page.getByTestId('hadith-tabs').getByRole('tab', { name: /مختصر صحیح مسلم/ }).click();
     await expect(hadithPage(page).locator('.kv-volume-label')).toHaveText(['جلد اول', 'جلد دوم']);
+    await shot(page, `home-db-retried-${night ? 'night' : 'light'}`);
   });
 }
 
