@@ -2,8 +2,8 @@ import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { releaseProblems } from './tools/release/release_check';
-import { asciiPdfWorker } from './tools/vite/ascii_pdf_worker';
+import { releaseProblems } from './tools/release/release_check.ts';
+import { asciiPdfWorker } from './tools/vite/ascii_pdf_worker.ts';
 
 // Browser tests also build their fixture pages (never part of the app's own build).
 const e2ePages = process.env.KELVARA_E2E_PAGES === '1';

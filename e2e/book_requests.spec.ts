@@ -71,6 +71,40 @@ test('offline: the dialog stays on an outside tap, comes back on retry, and clos
   await expect(screen(page)).toBeVisible();
 });
 
+test('offline at opening: the list fails behind the dialog, and the retry that finds the connection loads it', async ({
+  page,
+}) => {
+  let offline = true;
+  let probes = 0;
+  let listFetches = 0;
+  await page.route('**/generate_204', (route) => {
+    probes++;
+    return offline ? route.abort('internetdisconnected') : route.continue();
+  });
+  await page.route(/\/documents\/book_requests(\?|$)/, (route) => {
+    listFetches++;
+    return offline ? route.abort('internetdisconnected') : route.continue();
+  });
+  await openRequests(page);
+  await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
+  await expect(screen(page).getByText('نمایش لیست ممکن نشد')).toBeVisible();
+
+  // Still offline: the dialog comes back and the list is not asked for again.
+  await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect.poll(() => probes).toBe(2);
+  await expect(dialog(page)).toHaveCount(1);
+  await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
+  expect(listFetches).toBe(1);
+
+  offline = false;
+  await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(tile(page, 'تفسیر نور')).toBeVisible();
+  await expect(screen(page).getByText('نمایش لیست ممکن نشد')).toHaveCount(0);
+  expect(listFetches).toBe(2);
+  if (shotDir) await page.screenshot({ path: `${shotDir}/book_requests_after_retry.png` });
+});
+
 test('offline: back leaves the request screen for the library tab', async ({ page }) => {
   await probeOffline(page, 1);
   await openRequests(page);

@@ -92,19 +92,54 @@ describe('opening and migration', () => {
     expect(ids(await h.searchContent('قطعه'))).toEqual([7, 8]);
   });
 
-  it('a version-3 copy gets only the title walk index and the common trigrams: its trigram tables are not built again', async () => {
-    const { sql } = await install(tree, { userVersion: 3 });
+  it.each([2, 3, 5])(
+    'a version-%i copy rebuilds its search tables and statistics once, however many pending steps change them',
+    async (userVersion) => {
+      const { sql } = await install(tree, { userVersion });
+      const h = DatabaseHelper.instance;
+      const db = await h.database;
+      expect(await db.getUserVersion()).toBe(contentSchemaVersion);
+      const batches = sql.requests.flatMap((r) => (r.op === 'batch' ? [r.statements.map((s) => s.sql)] : []));
+      expect(batches).toHaveLength(1);
+      const count = (pattern: RegExp) => batches[0].filter((s) => pattern.test(s)).length;
+      expect(count(/^INSERT INTO contenttb_trigrams .*'rebuild'/)).toBe(1);
+      expect(count(/^INSERT INTO contenttb_title_trigrams .*'rebuild'/)).toBe(1);
+      expect(count(/^INSERT INTO contenttb_common_trigrams/)).toBe(1);
+      expect(count(/^ANALYZE$/)).toBe(1);
+      // Every row folded once, before the tables that index the folded columns are rebuilt.
+      expect(count(/^UPDATE contenttb SET/)).toBe(tree.length);
+      expect(batches[0].findLastIndex((s) => s.startsWith('UPDATE'))).toBeLessThan(batches[0].findIndex((s) => s.includes("'rebuild'")));
+      const plan = await db.rawQuery("EXPLAIN QUERY PLAN SELECT * FROM contenttb INDEXED BY contenttb_priority_title WHERE title LIKE '%ا%'");
+      expect(plan.map((p) => p.detail).join()).toMatch(/contenttb_priority_title/);
+      expect(ids(await h.searchContent('قطعه'))).toEqual([7, 8]);
+    },
+  );
+
+  it('a version-5 copy gets open tanween in its content in place, its folded columns and search tables anew, and keeps its favourites', async () => {
+    // هُدࣰى and رَيۡبَۛ with the stand-in of open fathatan; the second row's folded text is stale.
+    const verse = '\u0647\u064F\u062F\u0657\u0649 \u0631\u064E\u064A\u06E1\u0628\u064E\u06DB';
+    const rows: ContentRow[] = [
+      ...tree.map((r) => (r.id === 7 ? { ...r, fav: 1 } : r)),
+      { id: 20, level1: '5', title: 'آیه', content: verse, fav: 1 },
+      { id: 21, level1: '6', title: 'نو', content: 'متن تازه' },
+    ];
+    const old = new MemorySql();
+    await old.importDb(databaseFileName, await buildContentDb(rows, { userVersion: 5 }));
+    await (await old.open(databaseFileName)).execute("UPDATE contenttb SET content_norm = 'متن کهنه' WHERE id = 21");
+    const sql = new MemorySql();
+    await sql.importDb(databaseFileName, await old.exportDb(databaseFileName));
+    installPlatform({ sql, assets: new MemoryAssets() });
+    resetSingletons();
+
     const h = DatabaseHelper.instance;
-    const db = await h.database;
-    expect(await db.getUserVersion()).toBe(contentSchemaVersion);
-    const batches = sql.requests.flatMap((r) => (r.op === 'batch' ? [r.statements.map((s) => s.sql)] : []));
-    expect(batches).toHaveLength(1);
-    expect(batches[0].some((s) => s.includes('contenttb_priority_title'))).toBe(true);
-    expect(batches[0].some((s) => s.includes('INTO contenttb_common_trigrams'))).toBe(true);
-    expect(batches[0].filter((s) => /rebuild|USING fts5\(|^ANALYZE$/.test(s))).toEqual([]);
-    const plan = await db.rawQuery("EXPLAIN QUERY PLAN SELECT * FROM contenttb INDEXED BY contenttb_priority_title WHERE title LIKE '%ا%'");
-    expect(plan.map((p) => p.detail).join()).toMatch(/contenttb_priority_title/);
-    expect(ids(await h.searchContent('قطعه'))).toEqual([7, 8]);
+    expect(ids(await h.getFavorites())).toEqual([7, 20]);
+    expect((await h.getNodeById(20))?.content).toBe(verse.replace('\u0657', '\u08F0'));
+    expect((await h.getNodeById(7))?.content).toBe('قطعه یک');
+    for (const query of ['هدی', '\u0647\u064F\u062F\u08F0\u0649', '\u0647\u064F\u062F\u0657\u0649']) {
+      expect(ids(await h.smartSearch(query)), query).toEqual([20]);
+    }
+    expect(ids(await h.smartSearch('تازه'))).toEqual([21]);
+    expect(ids(await h.smartSearch('کهنه'))).toEqual([]);
   });
 
   it('a shipped file at the current version is used unchanged', async () => {

@@ -2,7 +2,9 @@ import {
   commonTrigramTable,
   contentSchemaVersion,
   foldedTrigramTable,
-  layoutStatements,
+  layoutPlan,
+  refoldStatements,
+  textOrEmpty,
   titleTrigramTable,
   titleWalkIndex,
   trigramMatch,
@@ -473,39 +475,32 @@ function groupsMatch(groups: readonly (readonly string[])[], common: ReadonlySet
   return parts.length === 0 ? null : parts.join(' AND ');
 }
 
-function textOrEmpty(v: SqlValue | undefined): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
 const MIGRATION_CACHE_MAX_KIB = 131072;
 const DEFAULT_CACHE_KIB = 2000;
 
 /**
- * Brings an older copy up to the current layout once: version 2 added and filled the folded
- * search columns, version 3 the indexes, trigram tables and statistics, version 4 the title walk
- * index, version 5 the list of common trigrams. Everything, the new columns included, goes in one
- * transaction, so an interrupted start leaves the file as it was.
+ * Brings an older copy up to the current layout once (`layoutPlan`): the folded columns added when
+ * it lacks them, its content rewritten and every row folded again when a pending step asks for
+ * it, the new tables and indexes, and the search tables rebuilt once. Everything, the new columns
+ * included, goes in one transaction, so an interrupted start leaves the file as it was.
  */
 async function ensureSmartSearchColumns(db: SqlDatabase): Promise<void> {
   const version = await db.getUserVersion();
   if (version >= contentSchemaVersion) return;
+  const plan = layoutPlan(version);
   const statements: SqlStatement[] = [];
   if (version < 2) {
     const columns = new Set((await db.tableInfo('contenttb')).map((c) => c.name));
     if (!columns.has('title_norm')) statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN title_norm TEXT' });
     if (!columns.has('content_norm')) statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN content_norm TEXT' });
+  }
+  if (plan.refold) {
     // Read before the columns exist is fine: only id, title and content are read.
     const rows = await db.rawQuery('SELECT id, title, content FROM contenttb');
-    for (const row of rows) {
-      statements.push({
-        sql: 'UPDATE contenttb SET title_norm = ?, content_norm = ? WHERE id = ?',
-        args: [TextNormalizer.normalize(textOrEmpty(row.title)), TextNormalizer.normalize(textOrEmpty(row.content)), row.id],
-      });
-    }
+    statements.push(...refoldStatements(rows, plan));
   }
   // The trigram tables index the folded columns, so they are built after those are filled.
-  statements.push(...layoutStatements(Math.max(version, 2)), { sql: `PRAGMA user_version = ${contentSchemaVersion}` });
+  statements.push(...plan.statements, { sql: `PRAGMA user_version = ${contentSchemaVersion}` });
   // Each new index and the trigram table's build read the whole table again (the columns they
   // need lie behind the long content), and the trigram build rewrites its own pages many times.
   // With SQLite's default 2 MB page cache all of that goes to storage each time, which in the

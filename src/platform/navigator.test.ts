@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenLoaders } from '../screens/screen_registry';
-import { AppNavigator } from './navigator';
+import { AppNavigator, type ScreenLoaders } from './navigator';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -1,11 +1,20 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
-import type { ScreenLoaders, ScreenName, ScreenProps } from '../screens/screen_registry';
 
 /**
  * The one app navigator over Ionic's nav stack. Code without a screen at hand pushes through
  * `appNavigatorKey`; every call does nothing while no navigator is attached.
  */
 export type ScreenComponent<P> = ComponentType<P>;
+
+/**
+ * The screens opened by name, each with its props. Empty here: the screen table fills it in by
+ * declaration merging, so this layer names no screen module, not even for its types.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenTable {}
+export type ScreenName = keyof ScreenTable & string;
+export type ScreenProps<N extends ScreenName> = ScreenTable[N];
+export type ScreenLoaders = { readonly [N in ScreenName]: () => Promise<ComponentType<never>> };
 
 type NavElement = HTMLIonNavElement;
 

@@ -42,9 +42,12 @@ export function BookRequestScreen(): ReactNode {
   const nameInput = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
-    // After the first frame, and only while this screen is still shown.
+    // After the first frame, and only while this screen is still shown. The fetch begun offline
+    // fails or hangs: the dialog's retry that finds the connection loads the list again.
     const frame = requestAnimationFrame(() => {
-      if (ctx.mounted) void checkInternetOrShowDialog(ctx);
+      if (ctx.mounted) {
+        void checkInternetOrShowDialog(ctx, () => void _reloadRequests().catch(() => undefined));
+      }
     });
     return () => cancelAnimationFrame(frame);
   }, [ctx]);

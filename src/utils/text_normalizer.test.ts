@@ -7,6 +7,7 @@ describe('TextNormalizer.normalize', () => {
     ['kaf, yeh, alef maksura and teh marbuta', '\u0643\u062A\u0627\u0628 \u0639\u0644\u064A \u0645\u0648\u0633\u0649 \u0635\u0644\u0627\u0629', 'کتاب علی موسی صلاه'],
     ['hamza forms of alef, waw and yeh', '\u0623\u0625\u0622\u0671 \u0624 \u0626', 'اااا و ی'],
     ['harakat, shadda, superscript alef, Quranic marks, tatweel', '\u0645\u064F\u062D\u064E\u0645\u0651\u064E\u062F\u0670\u06DA\u0640\u0640', 'محمد'],
+    ['open fathatan, dammatan and kasratan', '\u0646\u064E\u0627\u0631\u08F0\u0627 \u0639\u064E\u0638\u0650\u064A\u0645\u08F1 \u0635\u064E\u064A\u0651\u0650\u0628\u08F2', 'نارا عظیم صیب'],
     ['hamza above and below as marks', '\u0627\u0654\u0627\u0655', 'اا'],
     ['case and white space', '  A\tB  ', 'a b'],
     ['line breaks and no-break space collapse', 'x\n\r\u00A0\u2003y', 'x y'],

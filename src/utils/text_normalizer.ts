@@ -6,11 +6,11 @@
 
 import { latinDigits } from './typed_digits';
 
-// Harakat and the marks up to U+065F, superscript alef, Quranic annotation marks, tatweel.
+// Harakat and the marks up to U+065F, open tanween, superscript alef, Quranic annotation marks, tatweel.
 let diacriticsPattern: RegExp | null = null;
 
 function diacritics(): RegExp {
-  diacriticsPattern ??= /[\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
+  diacriticsPattern ??= /[\u064B-\u065F\u08F0-\u08F2\u0670\u06D6-\u06ED\u0640]/g;
   return diacriticsPattern;
 }
 
