@@ -63,3 +63,49 @@ test('a second page of the same profile is told that the books are open elsewher
   await error.getByRole('button', { name: 'تلاش دوباره' }).click();
   await expect(library(second).getByRole('listitem').filter({ hasText: 'قرآن کریم' })).toBeVisible();
 });
+
+/**
+ * An older WebView, played by wrapping the SQL worker: its module starts only after the named
+ * APIs are deleted from the worker's global scope (an init script cannot reach a worker).
+ */
+async function withoutWorkerApis(page: Page, removals: string[]): Promise<void> {
+  await page.addInitScript((paths) => {
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        const href = new URL(url, location.href).href;
+        if (!href.includes('sql_worker')) {
+          super(url, options);
+          return;
+        }
+        // Messages that arrive while the module loads wait for the handler it installs.
+        const strip = paths.map((p) => `delete ${p};`).join('');
+        const source = `${strip}const early = []; self.onmessage = (e) => early.push(e);
+          await import(${JSON.stringify(href)}); for (const e of early) self.onmessage(e);`;
+        super(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), options);
+      }
+    };
+  }, removals);
+}
+
+test('a WebView without sync access handles says which app to update, on every screen that needs the books', async ({ page }) => {
+  await withoutWorkerApis(page, ['FileSystemFileHandle.prototype.createSyncAccessHandle']);
+  await openApp(page);
+  const says = /Android\sSystem\sWebView.*کهنه است.*بهروز کنید/s;
+  await expect(page.getByTestId('featured-error')).toBeVisible();
+  expect(noZwnj(await page.getByTestId('featured-error').innerText())).toMatch(says);
+  await tab(page, 'library');
+  await expect(page.getByTestId('library-error')).toBeVisible();
+  expect(noZwnj(await page.getByTestId('library-error').innerText())).toMatch(says);
+  await shot(page, 'library-old-webview');
+  await tab(page, 'favorites');
+  await expect(page.getByTestId('favorites-error')).toBeVisible();
+  expect(noZwnj(await page.getByTestId('favorites-error').innerText())).toMatch(says);
+});
+
+test('a WebView without DecompressionStream still opens the books', async ({ page }) => {
+  await withoutWorkerApis(page, ['globalThis.DecompressionStream']);
+  await openApp(page);
+  await tab(page, 'library');
+  await expect(library(page).getByRole('listitem').filter({ hasText: 'قرآن کریم' })).toBeVisible();
+});

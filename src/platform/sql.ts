@@ -5,6 +5,12 @@
  */
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/**
+ * The worker's answer when the WebView lacks the file storage the content database lives in
+ * (OPFS sync access handles): an older or stripped Android System WebView.
+ */
+export const storageUnsupportedMessage = 'storage unsupported: this WebView has no OPFS sync access handles';
 export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlStatement {

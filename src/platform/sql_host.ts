@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { gunzipSync } from 'fflate';
 import { checkDatabaseImage, isGzip, type SqlAnswer, type SqlRequest, type SqlRow, type SqlValue } from './sql';
 
 /** Where a host keeps its files: the OPFS pool in a worker, memory in Node. */
@@ -107,6 +108,8 @@ export class SqlHost {
  */
 async function inflateIfGzip(bytes: Uint8Array): Promise<Uint8Array> {
   if (!isGzip(bytes)) return bytes;
+  // Older WebViews lack the stream; fflate holds the packed and the unpacked image at once (a few MB).
+  if (typeof DecompressionStream !== 'function') return gunzipSync(bytes);
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }

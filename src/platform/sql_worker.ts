@@ -1,7 +1,7 @@
 // The SQLite worker of the browser and the Android WebView: sqlite-wasm over the opfs-sahpool
 // VFS, which needs neither COOP/COEP headers nor the main thread.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlRequest } from './sql';
+import { storageUnsupportedMessage, type SqlRequest } from './sql';
 import { SqlHost } from './sql_host';
 
 interface Envelope {
@@ -24,7 +24,14 @@ type PoolOptions = Parameters<Awaited<typeof modulePromise>['installOpfsSAHPoolV
   forceReinitIfPreviouslyFailed: boolean;
 };
 
+/** The pool keeps each database in a file reached through a sync access handle. */
+function hasSyncAccessHandles(): boolean {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype?: { createSyncAccessHandle?: unknown } } }).FileSystemFileHandle;
+  return typeof handle?.prototype?.createSyncAccessHandle === 'function' && typeof navigator.storage?.getDirectory === 'function';
+}
+
 async function startHost(): Promise<SqlHost> {
+  if (!hasSyncAccessHandles()) throw new Error(storageUnsupportedMessage);
   const sqlite3 = await modulePromise;
   // Another page of the same profile may hold the pool's files. A failed install must then keep
   // them (by default it deletes the pool) and a later retry, once that page is closed, install afresh.
