@@ -20,11 +20,12 @@ export const searchModes: readonly ModeDef[] = [
   { mode: 'exactContent', label: 'دقیقِ متن', icon: null, rowIcon: documentTextOutline, highlights: true },
 ];
 
-export function runSearch(mode: SearchMode, query: string): Promise<ContentNode[]> {
+/** One search of `mode`; a scan in slices stops once `signal` says a newer search replaced it. */
+export function runSearch(mode: SearchMode, query: string, signal?: AbortSignal): Promise<ContentNode[]> {
   const db = DatabaseHelper.instance;
-  if (mode === 'smart') return db.smartSearch(query);
+  if (mode === 'smart') return db.smartSearch(query, { signal });
   if (mode === 'titles') return db.searchTitles(query);
-  return db.searchContent(query);
+  return db.searchContent(query, { signal });
 }
 
 // The opening outlives this page (it closes first), so it is carried by the app, not the page.
@@ -36,11 +37,12 @@ export function ContentSearchDelegate() {
   const [mode, setMode] = useState<SearchMode>('smart');
   // Every change of the trimmed query or of the mode starts a fresh search; only its result shows.
   const [generation, setGeneration] = useState(0);
-  // The searches run one after another in the SQL worker: while one runs, only the newest waits.
+  // The searches run one after another in the SQL worker: while one runs, only the newest waits,
+  // and a running scan gives way at its next slice.
   const [gate] = useState(() => new LatestOnly());
   const trimmed = query.trim();
   const search = useMemo(
-    () => (trimmed ? gate.submit(() => runSearch(mode, trimmed)) : null),
+    () => (trimmed ? gate.submit((signal) => runSearch(mode, trimmed, signal)) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [trimmed, mode, generation],
   );
