@@ -1,16 +1,14 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, close, documentTextOutline, sparklesOutline, textOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
+import { runSearch, type SearchMode } from '../services/content_search';
 import { LatestOnly } from '../utils/latest_only';
 import { openContentWithBreadcrumb, type ScreenContext } from '../utils/navigation_helper';
 import { useTapGuard } from '../utils/tap_guard';
 import { useFuture } from '../utils/use_future';
 import { BackButton } from '../widgets/back_button';
-
-export type SearchMode = 'smart' | 'titles' | 'exactContent';
 
 type ModeDef = { mode: SearchMode; label: string; icon: string | null; rowIcon: string; highlights: boolean };
 
@@ -19,14 +17,6 @@ export const searchModes: readonly ModeDef[] = [
   { mode: 'titles', label: 'فقط عنوان\u200cها', icon: null, rowIcon: textOutline, highlights: false },
   { mode: 'exactContent', label: 'دقیقِ متن', icon: null, rowIcon: documentTextOutline, highlights: true },
 ];
-
-/** One search of `mode`; a scan in slices stops once `signal` says a newer search replaced it. */
-export function runSearch(mode: SearchMode, query: string, signal?: AbortSignal): Promise<ContentNode[]> {
-  const db = DatabaseHelper.instance;
-  if (mode === 'smart') return db.smartSearch(query, { signal });
-  if (mode === 'titles') return db.searchTitles(query);
-  return db.searchContent(query, { signal });
-}
 
 // The opening outlives this page (it closes first), so it is carried by the app, not the page.
 const appContext: ScreenContext = { mounted: true };
