@@ -152,7 +152,7 @@ describe('opening and migration', () => {
   });
 
   it('a version-5 copy gets open tanween in its content in place, its folded columns and search tables anew, and keeps its favourites', async () => {
-    // هُدٗى and رَيۡبَۛ with the stand-in of open fathatan; the second row's folded text is stale.
+    // هُدࣰى and رَيۡبَۛ with the stand-in of open fathatan; the second row's folded text is stale.
     const verse = '\u0647\u064F\u062F\u0657\u0649 \u0631\u064E\u064A\u06E1\u0628\u064E\u06DB';
     const rows: ContentRow[] = [
       ...tree.map((r) => (r.id === 7 ? { ...r, fav: 1 } : r)),

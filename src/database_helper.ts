@@ -9,16 +9,20 @@ import {
   titleWalkIndex,
   trigramMatch,
 } from './content_schema';
+import { hasFavoriteIdsCopy, recordFavoriteId, syncFavoriteIds } from './favorite_ids_copy';
 import { ContentNode } from './models/content_node';
+import { ChangeNotifier } from './platform/change_notifier';
 import { platform } from './platform/registry';
 import { registerSingletonReset } from './platform/singletons';
-import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './platform/sql';
+import { isDamagedDatabase, SqlError, type SqlDatabase, type SqlRow, type SqlStatement, type SqlValue } from './platform/sql';
 import { SynonymService } from './services/synonym_service';
 import { TextNormalizer } from './utils/text_normalizer';
 
 /** The database file in the documents folder, and the shipped gzip asset it is copied from. */
 export const databaseFileName = 'book.db';
 export const databaseAssetPath = 'assets/book.db.gzip';
+/** SQLite's rollback journal beside the file: left behind only by a write that never finished. */
+const journalFileName = `${databaseFileName}-journal`;
 
 const HAS_CONTENT = "c.content IS NOT NULL AND c.content != ''";
 const SEARCH_LIMIT = 100;
@@ -68,8 +72,12 @@ export function containsPattern(text: string): string {
 
 const BOOK_ROWS = "c.level2 = '-' AND c.level3 = '-' AND c.level4 = '-' AND c.level1 IS NOT NULL";
 
-/** The only access to the content database. */
-export class DatabaseHelper {
+/**
+ * The only access to the content database. A file found damaged (on opening or by any query) or
+ * lost is moved aside and imported again from the asset, with the favourites put back from their
+ * copy in the preference store; listeners hear of it once through `takeRestoreNotice`.
+ */
+export class DatabaseHelper extends ChangeNotifier {
   private static _instance: DatabaseHelper | null = null;
   static get instance(): DatabaseHelper {
     return (DatabaseHelper._instance ??= new DatabaseHelper());
@@ -77,39 +85,103 @@ export class DatabaseHelper {
 
   private db: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
+  private restoreNoticePending = false;
   /** Rows in contenttb, read once (the content never changes). */
   private rows: number | null = null;
   /** The folded table's common trigrams, read once. */
   private commonTrigrams: Promise<ReadonlySet<string>> | null = null;
 
-  /** The opened database; concurrent first callers share one opening. */
+  /** The opened database; concurrent first callers share one opening (or one rebuild). */
   get database(): Promise<SqlDatabase> {
     if (this.db) return Promise.resolve(this.db);
-    if (!this.opening) {
-      this.opening = this.initDatabase().then(
-        (db) => {
-          this.db = db;
-          this.opening = null;
-          return db;
-        },
-        (error: unknown) => {
-          this.opening = null;
-          throw error;
-        },
-      );
-    }
-    return this.opening;
+    return (this.opening ??= this.settle(this.initDatabase()));
+  }
+
+  /** Whether the library was rebuilt since the last call: true once per rebuild. */
+  takeRestoreNotice(): boolean {
+    const pending = this.restoreNoticePending;
+    this.restoreNoticePending = false;
+    return pending;
+  }
+
+  private settle(opening: Promise<SqlDatabase>): Promise<SqlDatabase> {
+    return opening.then(
+      (db) => {
+        this.db = db;
+        this.opening = null;
+        return db;
+      },
+      (error: unknown) => {
+        this.opening = null;
+        throw error;
+      },
+    );
   }
 
   private async initDatabase(): Promise<SqlDatabase> {
     const sql = platform.sql;
-    if (!(await sql.exists(databaseFileName))) {
-      // Inflated by the SQL host, which also takes an asset that a server already inflated.
-      await sql.importDb(databaseFileName, await platform.assets.readBytes(databaseAssetPath));
+    await platform.prefs.open();
+    const found = await sql.exists(databaseFileName);
+    try {
+      if (!found) await this.importAsset();
+      const db = await sql.open(databaseFileName);
+      // A journal left behind means a write stopped half-way: look the file over before trusting it.
+      if (found && (await sql.exists(journalFileName))) await quickCheck(db);
+      await ensureSmartSearchColumns(db);
+      // The copy of the favourites exists only once a database did: a missing file was lost, not new.
+      const lost = !found && hasFavoriteIdsCopy();
+      await syncFavoriteIds(db, !found);
+      if (lost) this.noteRestored('the content database was missing');
+      return db;
+    } catch (error) {
+      if (!isDamagedDatabase(error)) throw error;
+      return this.rebuild(error);
     }
+  }
+
+  private async importAsset(): Promise<void> {
+    // Inflated by the SQL host, which also takes an asset that a server already inflated.
+    await platform.sql.importDb(databaseFileName, await platform.assets.readBytes(databaseAssetPath));
+  }
+
+  /** Moves the damaged file aside and opens a fresh import of the asset with the favourites put back. */
+  private async rebuild(cause: unknown): Promise<SqlDatabase> {
+    const sql = platform.sql;
+    await sql.moveAside(databaseFileName);
+    await this.importAsset();
     const db = await sql.open(databaseFileName);
     await ensureSmartSearchColumns(db);
+    await syncFavoriteIds(db, true);
+    this.noteRestored(cause instanceof Error ? cause.message : String(cause));
     return db;
+  }
+
+  private noteRestored(reason: string): void {
+    platform.log.log(`DatabaseHelper: library rebuilt from the asset (${reason})`);
+    this.restoreNoticePending = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Runs `work` on the open database. A damaged file found by it is rebuilt (once, however many
+   * queries find it) and `work` runs again on the new one; so does work that met a database
+   * replaced meanwhile.
+   */
+  private async withDatabase<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    try {
+      return await work(db);
+    } catch (error) {
+      const replaced = this.db !== db;
+      if (!replaced && !isDamagedDatabase(error)) throw error;
+      if (!replaced) {
+        this.db = null;
+        this.rows = null;
+        this.commonTrigrams = null;
+        this.opening = this.settle(this.rebuild(error));
+      }
+      return work(await this.database);
+    }
   }
 
   async getBooks(): Promise<ContentNode[]> {
@@ -209,10 +281,12 @@ export class DatabaseHelper {
     return rows.map(ContentNode.fromMap);
   }
 
-  /** The caller passes the new state. */
+  /** The caller passes the new state; the copy outside the database follows once the row took it. */
   async toggleFavorite(id: number, isFavourite: boolean): Promise<void> {
-    const db = await this.database;
-    await db.update('contenttb', { fav: isFavourite ? 1 : 0 }, { where: 'id = ?', whereArgs: [id] });
+    await this.withDatabase((db) =>
+      db.update('contenttb', { fav: isFavourite ? 1 : 0 }, { where: 'id = ?', whereArgs: [id] }),
+    );
+    await recordFavoriteId(id, isFavourite);
   }
 
   async getNextContent(node: ContentNode): Promise<ContentNode | null> {
@@ -433,10 +507,16 @@ export class DatabaseHelper {
     return siblings.filter((s) => s.hasContent);
   }
 
-  private async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const db = await this.database;
-    return db.rawQuery(sql, args);
+  private query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.withDatabase((db) => db.rawQuery(sql, args));
   }
+}
+
+/** Throws a damaged-database failure unless SQLite's quick check finds the file sound. */
+async function quickCheck(db: SqlDatabase): Promise<void> {
+  const rows = await db.rawQuery('PRAGMA quick_check');
+  const first = rows.length > 0 ? Object.values(rows[0])[0] : null;
+  if (first !== 'ok') throw new SqlError(`SQLITE_CORRUPT: quick check found ${String(first)}`, 11);
 }
 
 registerSingletonReset(() => {

@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
 import { runSearch, type SearchMode } from '../services/content_search';
+import { databaseFailureText } from '../utils/database_failure';
 import { LatestOnly } from '../utils/latest_only';
 import { openContentWithBreadcrumb, type ScreenContext } from '../utils/navigation_helper';
 import { useTapGuard } from '../utils/tap_guard';
@@ -56,7 +57,11 @@ export function ContentSearchDelegate() {
       </div>
     );
   else if (result.status === 'error')
-    body = <div className="kv-center-text">{`خطا در جست\u200cوجو: ${errorText(result.error)}`}</div>;
+    body = (
+      <div className="kv-center-text">
+        {databaseFailureText(result.error, `خطا در جست\u200cوجو: ${errorText(result.error)}`)}
+      </div>
+    );
   else if (result.value.length === 0) body = <div className="kv-center-text">{'نتیجه\u200cای یافت نشد'}</div>;
   else
     body = (
