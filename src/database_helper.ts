@@ -387,7 +387,7 @@ export class DatabaseHelper extends ChangeNotifier {
 
   /**
    * The first `limit` rows in rowid order that satisfy `where`, read one rowid range per
-   * statement, each range sized to take about `sliceMs`: other calls get the worker between
+   * statement, each range sized to take about `SLICE_MS`: other calls get the worker between
    * them, and a newer search (`signal`) takes over at the next range.
    */
   private async scanInSlices(where: string, args: readonly SqlValue[], limit: number, signal?: AbortSignal): Promise<SqlRow[]> {
@@ -442,6 +442,7 @@ export class DatabaseHelper extends ChangeNotifier {
    * Where a plain search looks: the trigram lookup's rows, each of which is read; or, when they
    * are so many that walking an index in priority order to the first 100 matches reads fewer
    * pages (about 100 × rows / matches entries), that walk. Both give the same rows in the same order.
+   * A query too short to look up walks the index (the title walk reads only the rows it finds).
    */
   private async plainCandidates(
     table: string,

@@ -1,7 +1,8 @@
 /**
  * Folds Persian and Arabic spelling variants (letter forms, digits, diacritics, tatweel, the
- * zero-width non-joiner, case and spacing) so that texts compare equal. Pure: used by the content database's migration, the
- * synonym table and the smart search, in the app and in the build tools.
+ * zero-width non-joiner, case and spacing) so that texts compare equal. Pure: used by the content
+ * database's migration, the synonym table and the smart and title searches, in the app and in the
+ * build tools.
  */
 
 import { latinDigits } from './typed_digits';
