@@ -102,6 +102,7 @@ test('offline at opening: the list fails behind the dialog, and the retry that f
   await expect(tile(page, 'تفسیر نور')).toBeVisible();
   await expect(screen(page).getByText('نمایش لیست ممکن نشد')).toHaveCount(0);
   expect(listFetches).toBe(2);
+  if (shotDir) await page.screenshot({ path: `${shotDir}/book_requests_after_retry.png` });
 });
 
 test('offline: back leaves the request screen for the library tab', async ({ page }) => {

@@ -63,7 +63,10 @@ test('the fasting badge: Wednesday night into Thursday says today, and Friday sh
   await expect(sheet).toContainText('امروز روزهٔ پنجشنبه است');
   await expect(sheet).not.toContainText('برای فردا نیت روزه را فراموش نکنید');
   await shot(page, 'fasting-sheet-thursday');
-  await page.keyboard.press('Escape');
+  await page
+    .locator('ion-backdrop')
+    .last()
+    .click({ position: { x: 10, y: 10 } });
   await expect(sheet).toHaveCount(0);
 
   await hideUntil(page, new Date('2027-01-08T09:00:00+04:30'));

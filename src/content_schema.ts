@@ -5,13 +5,14 @@ import { TextNormalizer } from './utils/text_normalizer';
 /**
  * The content database's layout version (`PRAGMA user_version`): 2 added the folded columns,
  * 3 the indexes, the trigram tables and the planner statistics, 4 the title walk index, 5 the
- * list of common trigrams below, 6 the Quran's open tanween at their own code points.
+ * list of common trigrams below, 6 the Quran's open tanween at their own code points, 7 the
+ * folding that drops the non-joiner and the title search over the folded title.
  */
-export const contentSchemaVersion = 6;
+export const contentSchemaVersion = 7;
 
 /** Trigram index over the folded title and content, a prefilter of the smart and plain searches. */
 export const foldedTrigramTable = 'contenttb_trigrams';
-/** Trigram index over the title as stored, a prefilter of the title search. */
+/** Trigram index over the folded title (the title as stored before layout 7), a prefilter of the title search. */
 export const titleTrigramTable = 'contenttb_title_trigrams';
 
 // External content (the index stores no second copy of the text) and detail=none keep the
@@ -28,7 +29,10 @@ const trigramTable = (name: string, columns: string) =>
 export const commonTrigramTable = 'contenttb_common_trigrams';
 const commonTrigramDocs = 100;
 
-/** Walked in the plain searches' order (priority, then rowid) with the title at hand, so a title search reads only the rows it finds. */
+/**
+ * Walked in the plain searches' order (priority, then rowid) with the folded title at hand (the
+ * title as stored before layout 7), so a title search reads only the rows it finds.
+ */
 export const titleWalkIndex = 'contenttb_priority_title';
 
 /** One layout version's change to a table whose folded columns exist. */
@@ -92,6 +96,18 @@ const layoutSteps: readonly LayoutStep[] = [
   // The Quran text's stand-ins for open tanween become Unicode's open tanween. Folding drops both,
   // but the folded columns are written again with the content they come from.
   { version: 6, rewriteContent: withOpenTanween, refold: true },
+  // Folding drops the zero-width non-joiner and joins the three spellings of the ezafe heh, and the
+  // title search folds as the smart search does: its trigram table and walk index hold the folded title.
+  {
+    version: 7,
+    refold: true,
+    statements: [
+      { sql: `DROP TABLE IF EXISTS ${titleTrigramTable}` },
+      { sql: trigramTable(titleTrigramTable, 'title_norm') },
+      { sql: `DROP INDEX IF EXISTS ${titleWalkIndex}` },
+      { sql: `CREATE INDEX ${titleWalkIndex} ON contenttb (priority DESC, id, title_norm)` },
+    ],
+  },
 ];
 
 /**

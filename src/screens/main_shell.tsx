@@ -33,6 +33,7 @@ import { appNavigatorKey } from '../platform/navigator';
 import { useListenable } from '../platform/use_listenable';
 import { ValueNotifier } from '../platform/value_notifier';
 import { FastingTitleBadge } from '../widgets/fasting_title_badge';
+import { useLibraryRestoreNotice } from '../widgets/library_restore_notice';
 import { drawerEntries, ShellDrawer } from '../widgets/shell_drawer';
 import { HomeTabBody } from './home_tab';
 
@@ -99,6 +100,7 @@ export function MainShell() {
   const shown = useAfterRootSwap(2);
   const [tabChosen, setTabChosen] = useState(false);
   const laterTabs = shown || tabChosen;
+  useLibraryRestoreNotice();
 
   useEffect(() => {
     if (shown) void appNavigatorKey.prefetchScreens(whenIdle);

@@ -11,8 +11,10 @@ describe('TextNormalizer.normalize', () => {
     ['hamza above and below as marks', '\u0627\u0654\u0627\u0655', 'اا'],
     ['case and white space', '  A\tB  ', 'a b'],
     ['line breaks and no-break space collapse', 'x\n\r\u00A0\u2003y', 'x y'],
-    ['ZWNJ is not white space', 'می\u200Cکند', 'می\u200Cکند'],
-    ['heh with yeh above, Persian yeh and heh stay', '\u06C0 \u06CC \u0647', '\u06C0 \u06CC \u0647'],
+    ['ZWNJ is nothing, not white space', 'می\u200Cشود کتاب\u200Cها', 'میشود کتابها'],
+    ['ZWNJ beside a space', 'کتاب \u200C ها\u200C', 'کتاب ها'],
+    ['the three spellings of the ezafe heh', 'خانۀ خانه\u0654 خانه', 'خانه خانه خانه'],
+    ['Persian yeh and heh stay', '\u06CC \u0647', '\u06CC \u0647'],
     ['full Unicode lower-casing', 'ÀΣΑ', 'àσα'],
   ])('%s', (_name, input, folded) => {
     expect(TextNormalizer.normalize(input)).toBe(folded);
@@ -39,6 +41,8 @@ describe('TextNormalizer.words', () => {
     ['folded before splitting', '  \u0635\u064E\u0644\u0627\u0629\u064F\t\u0643\u062A\u0627\u0628 ', ['صلاه', 'کتاب']],
     ['empty and blank queries', ' \n ', []],
     ['a letter that folds to nothing is dropped', 'ـ ab', ['ab']],
+    ['a word typed with a space gives its parts', 'می شود', ['می', 'شود']],
+    ['a non-joiner alone is no word', '\u200C \u200Cم\u200C', []],
   ])('%s', (_name, input, words) => {
     expect(TextNormalizer.words(input)).toEqual(words);
   });

@@ -34,6 +34,7 @@ async function main(): Promise<void> {
   write(join(fixtures, 'sample_v3.db.gzip'), await buildContentDb(sampleRows, { userVersion: 3 }));
   write(join(fixtures, 'sample_v4.db.gzip'), await buildContentDb(sampleRows, { userVersion: 4 }));
   write(join(fixtures, 'sample_v5.db.gzip'), await buildContentDb(sampleRows, { userVersion: 5 }));
+  write(join(fixtures, 'sample_v6.db.gzip'), await buildContentDb(sampleRows, { userVersion: 6 }));
   write(join(fixtures, 'sample_int_levels.db.gzip'), await buildContentDb(sampleRows, { levelType: 'INTEGER' }));
   console.log(`${rows.length} rows (${sampleRows.length} sample rows)`);
 }

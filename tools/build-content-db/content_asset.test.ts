@@ -108,7 +108,7 @@ describe('the shipped content database', () => {
     expect([before('\u08F0') > 2000, before('\u08F1'), before('\u08F2')]).toEqual([true, 0, 0]);
   });
 
-  it.each(['sample_v0.db.gzip', 'sample_v2.db.gzip', 'sample_v3.db.gzip', 'sample_v4.db.gzip', 'sample_v5.db.gzip'])(
+  it.each(['sample_v0.db.gzip', 'sample_v2.db.gzip', 'sample_v3.db.gzip', 'sample_v4.db.gzip', 'sample_v5.db.gzip', 'sample_v6.db.gzip'])(
     'an older copy (%s) migrates once to the shipped layout and lists and finds what the sample books do',
     async (name) => {
       // أَندَادࣰا (Al-Baqarah 22 and 165, never without its open tanween) as the reader shows it now,

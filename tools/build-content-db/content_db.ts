@@ -18,8 +18,9 @@ export interface ContentRow {
 
 export interface BuildOptions {
   /**
-   * The layout to build: the current one by default; 5 keeps the stand-ins for open tanween in the
-   * content, 4 also lacks the common trigrams, 3 also the title walk index, 2 has the folded columns
+   * The layout to build: the current one by default; 6 has the title's trigram table and walk index
+   * over the title as stored (its folded columns are folded as today's, not as a copy of layout 6
+   * holds them), 5 also keeps the stand-ins for open tanween in the content, 4 also lacks the common trigrams, 3 also the title walk index, 2 has the folded columns
    * but no search index, and below 2 has neither (older copies, for the app's migration).
    */
   userVersion?: number;

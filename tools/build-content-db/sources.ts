@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { ContentRow } from './content_db';
+import { quranBookKey } from '../../src/utils/quranic_text';
 
 /** A node of a source book; `key` is its level key, `content` segments are joined with "!#". */
 export interface SourceNode {
@@ -43,7 +44,7 @@ export function quranBook(chapters = 114): SourceNode {
   if (all.length !== 114) throw new Error(`expected 114 chapters, got ${all.length}`);
   return {
     id: QURAN_BOOK_ID,
-    key: '1',
+    key: quranBookKey,
     title: 'قرآن کریم',
     priority: 100,
     children: all.slice(0, chapters).map((c) => ({
