@@ -47,7 +47,11 @@ function policyHosts(mode: string): Plugin {
     name: 'kelvara-policy-hosts',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replaceAll(hosts ? '__LOCAL_HOSTS__' : ' __LOCAL_HOSTS__', hosts),
+      handler: (html, ctx) => {
+        const filled = html.replaceAll(hosts ? '__LOCAL_HOSTS__' : ' __LOCAL_HOSTS__', hosts);
+        // The dev server's page starts its hot reloading with an inline module script; a build has none.
+        return ctx.server ? filled.replace("script-src-elem 'self';", "script-src-elem 'self' 'unsafe-inline';") : filled;
+      },
     },
   };
 }

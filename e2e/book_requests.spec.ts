@@ -78,6 +78,40 @@ test('offline: the dialog stays on an outside tap, comes back on retry, and clos
   await expect(screen(page)).toBeVisible();
 });
 
+test('offline at opening: the list fails behind the dialog, and the retry that finds the connection loads it', async ({
+  page,
+}) => {
+  let offline = true;
+  let probes = 0;
+  let listFetches = 0;
+  await page.route('**/generate_204', (route) => {
+    probes++;
+    return offline ? route.abort('internetdisconnected') : route.continue();
+  });
+  await page.route(/\/documents\/book_requests(\?|$)/, (route) => {
+    listFetches++;
+    return offline ? route.abort('internetdisconnected') : route.continue();
+  });
+  await openRequests(page);
+  await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
+  await expect(screen(page).getByText('نمایش لیست ممکن نشد')).toBeVisible();
+
+  // Still offline: the dialog comes back and the list is not asked for again.
+  await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect.poll(() => probes).toBe(2);
+  await expect(dialog(page)).toHaveCount(1);
+  await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
+  expect(listFetches).toBe(1);
+
+  offline = false;
+  await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(tile(page, 'تفسیر نور')).toBeVisible();
+  await expect(screen(page).getByText('نمایش لیست ممکن نشد')).toHaveCount(0);
+  expect(listFetches).toBe(2);
+  if (shotDir) await page.screenshot({ path: `${shotDir}/book_requests_after_retry.png` });
+});
+
 test('offline: back leaves the request screen for the library tab', async ({ page }) => {
   await probeOffline(page, 1);
   await openRequests(page);
@@ -135,6 +169,24 @@ test('a new request: field checks, then stored as pending with the name kept for
   expect(created).toHaveLength(1);
   expect(namesOf(created[0])).toEqual(['کریم']);
   expect(created[0].fields.status?.stringValue).toBe('pending');
+});
+
+test('an oversized title or name is refused with its limit and nothing is written', async ({ page }) => {
+  await openRequests(page);
+  await expect(tile(page, 'تفسیر نور')).toBeVisible();
+  const book = screen(page).getByLabel('اسم کتاب');
+  const name = screen(page).getByLabel('اسم شما');
+  await book.fill('ک'.repeat(10_000));
+  await name.fill('ح'.repeat(41));
+  await screen(page).getByRole('button', { name: 'ثبت درخواست' }).click();
+  await expect(screen(page).getByText('اسم کتاب حداکثر ۱۰۰ حرف می‌تواند باشد')).toBeVisible();
+  await expect(screen(page).getByText('اسم شما حداکثر ۴۰ حرف می‌تواند باشد')).toBeVisible();
+  // The message follows the field down to the limit, counted after the line is cleaned.
+  await book.fill(`  ${'ک'.repeat(100)}\u202e  `);
+  await expect(screen(page).getByText(/اسم کتاب حداکثر/)).toHaveCount(0);
+  expect(await routeCount('firestore.book_requests.create')).toBe(0);
+  expect(await routeCount('firestore.book_requests.patch')).toBe(0);
+  expect(await requestDocs()).toHaveLength(2);
 });
 
 test('asking for a pending title adds the name to it instead of a second request', async ({ page }) => {

@@ -60,6 +60,58 @@ test('online books: every field of a book and its volumes', async ({ page }) => 
   await expectInert(page);
 });
 
+/** Whether the Latin letters `abc` inside `selector` are drawn a, b, c from left to right. */
+async function drawnInOrder(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    for (const el of document.querySelectorAll(sel)) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = n.textContent!.indexOf('abc');
+        if (at < 0) continue;
+        const x = (i: number) => {
+          const r = document.createRange();
+          r.setStart(n, at + i);
+          r.setEnd(n, at + i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        return x(0) < x(1) && x(1) < x(2);
+      }
+    }
+    throw new Error(`no abc in ${sel}`);
+  }, selector);
+}
+
+test('online books: bidi controls in titles, authors, categories and volume titles are dropped', async ({ page }) => {
+  // An override turns "abc" around; an isolate left open swallows the text after it.
+  const rlo = (t: string) => str(`\u202eabc ${t}\u2066`);
+  const volume = (n: number) => ({
+    mapValue: { fields: { volumeNumber: { integerValue: String(n) }, title: rlo(`جلد ${n}`), pdfUrl: str(`${standinUrl}/files/none${n}.pdf`) } },
+  });
+  await seed('books/bidi', {
+    title: rlo('عنوان'),
+    author: rlo('نویسنده'),
+    category: str('\u202eabc دسته\u2067،دو'),
+    volumes: { arrayValue: { values: [volume(1), volume(2)] } },
+  });
+  await openApp(page);
+  await page.locator('ion-tab-button[tab="library"]').click();
+  await page.locator('.kv-library-card.kv-online').click();
+  const card = page.locator('.kv-online-books .kv-ob-card[data-book-id="bidi"]');
+  await expect(card).toBeVisible();
+  const controls = /[\u202a-\u202e\u2066-\u2069]/;
+  expect(await card.innerText()).not.toMatch(controls);
+  await expect(card.locator('.kv-ob-card-chips')).toContainText('abc دسته');
+  for (const part of ['.kv-ob-card-title', '.kv-ob-card-author', '.kv-ob-chip']) {
+    expect(await drawnInOrder(page, `.kv-ob-card[data-book-id="bidi"] ${part}`), part).toBe(true);
+  }
+  await card.click();
+  const sheet = page.locator('.kv-volume-sheet');
+  await expect(sheet.locator('.kv-volume-name')).toHaveText(['abc جلد 1', 'abc جلد 2']);
+  expect(await drawnInOrder(page, '.kv-volume-sheet .kv-volume-title')).toBe(true);
+  expect(await drawnInOrder(page, '.kv-volume-sheet .kv-volume-name')).toBe(true);
+  await shot(page, 'bidi-volume-sheet');
+});
+
 test('group khatm: its name and the names of members', async ({ page }) => {
   const code = '123123123';
   await seed(`group_khatms/${code}`, { name: str(evil), j1: str(`other00000000001|${evil}|1`), j2: str(`other00000000002|${evilScript}|0`) });

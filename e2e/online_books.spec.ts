@@ -145,6 +145,41 @@ test('a first open downloads with progress, counts once; reopening opens at the 
   expect(again.filter((e) => e.route === 'firestore.commit' || e.path.includes('/files/'))).toEqual([]);
 });
 
+for (const night of [false, true]) {
+  test(`a stored volume cut short says it cannot be shown; "دانلود دوباره" replaces it and opens it (${night ? 'night' : 'light'})`, async ({
+    page,
+  }) => {
+    if (night) await seedPrefs(page, { night_mode: 'true' });
+    await openOnlineLibrary(page);
+    await openSample(page);
+    await back(page);
+    // What an older version kept of a download cut short: the first 60 % of the file.
+    const cut = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('books_offline');
+      const names: string[] = [];
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        const w = await handle.createWritable();
+        await w.write(bytes.subarray(0, Math.floor(bytes.length * 0.6)));
+        await w.close();
+        names.push(name);
+      }
+      return names;
+    });
+    expect(cut).toHaveLength(1);
+    await standin('/__reset');
+
+    await card(page, 'آداب دعا').click();
+    const error = viewer(page).locator('.kv-pdf-error');
+    await expect(error).toContainText('نمایش فایل با خطا مواجه شد');
+    await shot(page, `pdf-stored-cut-${night ? 'night' : 'light'}`);
+    await error.getByRole('button', { name: 'دانلود دوباره' }).click();
+    await expect(pageLabel(page)).toHaveText(/ از ۱۲$/, { timeout: 30_000 });
+    expect((await standinLog()).filter((e) => e.path.endsWith('numbered-12.pdf'))).toHaveLength(1);
+  });
+}
+
 /** Pages (from 1) whose canvas holds a drawing. */
 async function drawnPages(page: Page): Promise<number[]> {
   return page.evaluate(() =>

@@ -217,7 +217,7 @@ test('the library search, typed while the SQL worker is busy, runs the first key
   const area = page.getByTestId('library-search');
   await expect(area.getByRole('listitem').filter({ hasText: 'نیکی به پدر و مادر' })).toBeVisible();
   const titleSearches = await page.evaluate(
-    (from) => (window as unknown as { sqlSent: string[] }).sqlSent.slice(from).filter((sql) => sql.includes('c.title LIKE')).length,
+    (from) => (window as unknown as { sqlSent: string[] }).sqlSent.slice(from).filter((sql) => sql.includes('c.title_norm LIKE')).length,
     sentBefore,
   );
   expect(titleSearches).toBe(2);

@@ -16,6 +16,7 @@ import type { BookRequest } from '../models/book_request';
 import { SingleFlight } from '../platform/openings';
 import { showSnackBar } from '../platform/overlays';
 import { BookRequestService } from '../services/book_request_service';
+import { requestTextProblem } from '../services/book_request_text';
 import { useScreenContext } from '../utils/navigation_helper';
 import { useFuture, type FutureState } from '../utils/use_future';
 import { buildInternetRequiredHint, checkInternetOrShowDialog } from '../widgets/internet_required';
@@ -27,10 +28,7 @@ const Z = '\u200c';
 type FieldErrors = { book: string | null; name: string | null };
 
 function validate(bookName: string, requesterName: string): FieldErrors {
-  return {
-    book: bookName.trim() === '' ? 'اسم کتاب را وارد کن' : null,
-    name: requesterName.trim() === '' ? 'اسم خودت را وارد کن' : null,
-  };
+  return { book: requestTextProblem('title', bookName), name: requestTextProblem('name', requesterName) };
 }
 
 /** Request a book for the online library, or join an earlier request; the list shows their state. */
@@ -47,9 +45,12 @@ export function BookRequestScreen(): ReactNode {
   const nameInput = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
-    // After the first frame, and only while this screen is still shown.
+    // After the first frame, and only while this screen is still shown. The fetch begun offline
+    // fails or hangs: the dialog's retry that finds the connection loads the list again.
     const frame = requestAnimationFrame(() => {
-      if (ctx.mounted) void checkInternetOrShowDialog(ctx);
+      if (ctx.mounted) {
+        void checkInternetOrShowDialog(ctx, () => void _reloadRequests().catch(() => undefined));
+      }
     });
     return () => cancelAnimationFrame(frame);
   }, [ctx]);

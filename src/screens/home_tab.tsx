@@ -78,10 +78,12 @@ export function HomeTabBody(): ReactNode {
   const ctx = useScreenContext();
   const [featured, setFeatured] = useState(() => DatabaseHelper.instance.getNodesByIds(featuredIds));
   const [randomBooks, setRandomBooks] = useState(() => DatabaseHelper.instance.getRandomBooks());
-  // A failed opening of the database fails both sections; one retry reloads both.
+  // A failed opening of the database fails every section that reads it; one retry reloads them all.
+  const [retries, setRetries] = useState(0);
   const retryBooks = () => {
     setFeatured(DatabaseHelper.instance.getNodesByIds(featuredIds));
     setRandomBooks(DatabaseHelper.instance.getRandomBooks());
+    setRetries((n) => n + 1);
   };
   const [dua, setDua] = useState<QuranicDua>(() => pickRandomDua(platform.random));
 
@@ -123,7 +125,7 @@ export function HomeTabBody(): ReactNode {
             <div className="kv-gap-14" />
             <QuickStatsRow />
             <div className="kv-gap-20" />
-            <HadithBooksTabs />
+            <HadithBooksTabs retries={retries} />
             <div className="kv-gap-20" />
             <ContinueReading ctx={ctx} />
             <div className="kv-gap-20" />

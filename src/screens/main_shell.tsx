@@ -34,6 +34,7 @@ import type { OpenedBy } from '../platform/openings';
 import { useListenable } from '../platform/use_listenable';
 import { ValueNotifier } from '../platform/value_notifier';
 import { FastingTitleBadge } from '../widgets/fasting_title_badge';
+import { useLibraryRestoreNotice } from '../widgets/library_restore_notice';
 import { drawerEntries, ShellDrawer } from '../widgets/shell_drawer';
 import { HomeTabBody } from './home_tab';
 
@@ -100,6 +101,7 @@ export function MainShell() {
   const shown = useAfterRootSwap(2);
   const [tabChosen, setTabChosen] = useState(false);
   const laterTabs = shown || tabChosen;
+  useLibraryRestoreNotice();
 
   useEffect(() => {
     if (shown) void appNavigatorKey.prefetchScreens(whenIdle);
