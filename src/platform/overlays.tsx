@@ -76,6 +76,7 @@ function open<T>(
   // Another tap's opening is still coming in: this tap opens nothing, as if dismissed.
   if (!release) return Promise.resolve(undefined);
   const chain = by instanceof OpeningChain ? by : null;
+  let shown = false;
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     overlays = [
@@ -88,7 +89,10 @@ function open<T>(
         className: options.className,
         resolve: resolve as (r: unknown) => void,
         open: true,
+        // Once: a presentation that ends after an early close must not free a chain going on.
         shown: () => {
+          if (shown) return;
+          shown = true;
           release();
           chain?.waiting();
         },
