@@ -53,8 +53,9 @@ async function pageInView(page: Page): Promise<number> {
   });
 }
 
+/** Back on the top page (while a push still slides in, the page under it is shown too). */
 async function back(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'بازگشت' }).click();
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'بازگشت' }).click();
 }
 
 async function openTools(page: Page) {
