@@ -341,7 +341,6 @@ export class DatabaseHelper extends ChangeNotifier {
   }
 
   private async smartSearchInternal(query: string, { signal }: SearchOptions): Promise<ContentNode[]> {
-    const db = await this.database;
     const words = TextNormalizer.words(query);
     if (words.length === 0) return [];
     const groups: string[][] = [];
@@ -363,7 +362,7 @@ export class DatabaseHelper extends ChangeNotifier {
     const rows =
       match === null
         ? await this.scanInSlices(where, args, SMART_SEARCH_READ_LIMIT, signal)
-        : await db.rawQuery(
+        : await this.query(
             `SELECT c.* FROM ${foldedTrigramTable} t JOIN contenttb c ON c.rowid = t.rowid AND t.${foldedTrigramTable} MATCH ?
              WHERE ${where} ORDER BY t.rowid LIMIT ${SMART_SEARCH_READ_LIMIT}`,
             [match, ...args],
