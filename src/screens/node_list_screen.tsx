@@ -5,6 +5,7 @@ import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
 import { showSnackBar } from '../platform/overlays';
+import { logFailure } from '../platform/registry';
 import { nodeListTapAction } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
 import { useTapGuard } from '../utils/tap_guard';
@@ -60,7 +61,9 @@ export function NodeListScreen(props: NodeListScreenProps): ReactNode {
       const { kind: _kind, ...next } = action;
       void guard.run(() => appNavigatorKey.open('nodeList', next));
     } else if (action.kind === 'read') {
-      void guard.run(() => appNavigatorKey.open('content', { node }));
+      guard
+        .run(async () => appNavigatorKey.open('content', { node: await DatabaseHelper.instance.withContent(node) }))
+        .catch((e) => logFailure('DatabaseHelper.withContent', e));
     } else {
       showSnackBar(noContentMessage, 4000);
     }

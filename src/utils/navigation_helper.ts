@@ -66,10 +66,11 @@ export async function openContentWithBreadcrumb(
       level3: node.level3,
     });
   }
+  const withContent = await db.withContent(node);
   if (!context.mounted) return;
   // Awaited, so a caller that ignores taps until the opening ends does so until the reader is on top.
   await appNavigatorKey.open('content', {
-    node,
+    node: withContent,
     initialProgress: options.initialProgress ?? undefined,
     highlightQuery: options.highlightQuery ?? undefined,
     annotationId: options.annotationId ?? undefined,
