@@ -4,7 +4,8 @@
 // 390×844: cold load to a usable tab bar and warm reload (1× and 4× CPU), entry JS/CSS gzip,
 // bytes before the tab bar, and the longest main-thread task while opening Al-Baqarah.
 // Each load runs in a browser of its own, so no load meets another's compiled code or warm
-// processes. Run with `npm run bench:start` (options: --runs N, default 9).
+// processes. Run with `npm run bench:start` (options: --runs N, default 9; --port N, default 4221, the
+// app on N and the shell on N + 1; --standin-port N, default 8221).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -23,9 +24,9 @@ function option(name: string, fallback: number): number {
 
 const RUNS = option('runs', 9);
 const root = join(import.meta.dirname, '..', '..');
-const appPort = 4221;
-const shellPort = 4222;
-const standinPort = 8221;
+const appPort = option('port', 4221);
+const shellPort = appPort + 1;
+const standinPort = option('standin-port', 8221);
 const standin = `http://127.0.0.1:${standinPort}`;
 const work = mkdtempSync(join(tmpdir(), 'kv-bench-start-'));
 const appDist = join(work, 'app');
@@ -75,8 +76,30 @@ const tabBarUsable = () => {
   return performance.now();
 };
 
+/** The home tab's first view: the app draws its sections in one go, the quick statistics among them. */
+const homeContent = {
+  app: '[data-testid="home-tab"] [data-testid="quick-stats"]',
+  shell: 'ion-tab[tab="home"] ion-content p',
+};
+
+// Runs in the page from its start (an init script), at every frame until the home tab's content
+// is drawn and is what a tap at its centre would hit; the time is left in `__homeDrawn`.
+const watchHome = (selector: string) => {
+  const tick = () => {
+    const el = document.querySelector(selector);
+    const r = el?.getBoundingClientRect();
+    const hit = r && r.width > 0 && r.height > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+    if (el && hit && (hit === el || el.contains(hit))) {
+      (window as unknown as { __homeDrawn: number }).__homeDrawn = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+
 type Side = 'app' | 'shell';
-type LoadFigures = { cold: number; warm: number; bytes: number };
+type LoadFigures = { cold: number; warm: number; coldHome: number; warmHome: number; bytes: number };
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-AF', timezoneId: 'Asia/Kabul' });
@@ -115,16 +138,28 @@ async function measureLoadIn(browser: Browser, side: Side, cpu: number): Promise
     );
   });
   const url = `http://127.0.0.1:${side === 'app' ? appPort : shellPort}/`;
+  await page.addInitScript(watchHome, homeContent[side]);
   const ready = async () =>
     Number(await (await page.waitForFunction(tabBarUsable, null, { polling: 'raf', timeout: 60_000 })).jsonValue());
+  const home = async () =>
+    Number(
+      await (
+        await page.waitForFunction(() => (window as unknown as { __homeDrawn?: number }).__homeDrawn ?? false, null, {
+          polling: 'raf',
+          timeout: 60_000,
+        })
+      ).jsonValue(),
+    );
   await page.goto(url, { waitUntil: 'commit' });
   const cold = await ready();
   const bytesBefore = bytes;
+  const coldHome = await home();
   await page.waitForTimeout(1500);
   await page.reload({ waitUntil: 'commit' });
   const warm = await ready();
+  const warmHome = await home();
   await context.close();
-  return { cold, warm, bytes: bytesBefore };
+  return { cold, warm, coldHome, warmHome, bytes: bytesBefore };
 }
 
 async function longestTaskOpeningBaqarah(browser: Browser): Promise<number> {
@@ -203,6 +238,8 @@ async function main(): Promise<void> {
           const f = await measureLoad(side, cpu);
           add(`${side} cold ${cpu}x`, f.cold);
           add(`${side} warm ${cpu}x`, f.warm);
+          add(`${side} home cold ${cpu}x`, f.coldHome);
+          add(`${side} home warm ${cpu}x`, f.warmHome);
           if (cpu === 1) add(`${side} bytes`, f.bytes);
         }
       }
@@ -220,6 +257,8 @@ async function main(): Promise<void> {
     for (const cpu of [1, 4]) {
       row(`cold load to usable tab bar, ${cpu}× CPU`, median(loads[`app cold ${cpu}x`]), median(loads[`shell cold ${cpu}x`]), 'ms');
       row(`warm reload, ${cpu}× CPU`, median(loads[`app warm ${cpu}x`]), median(loads[`shell warm ${cpu}x`]), 'ms');
+      row(`cold load to home content, ${cpu}× CPU`, median(loads[`app home cold ${cpu}x`]), median(loads[`shell home cold ${cpu}x`]), 'ms');
+      row(`warm reload to home content, ${cpu}× CPU`, median(loads[`app home warm ${cpu}x`]), median(loads[`shell home warm ${cpu}x`]), 'ms');
     }
     row('entry JS gzip', app.js / 1024, shell.js / 1024, 'KB', 1);
     row('entry CSS gzip', app.css / 1024, shell.css / 1024, 'KB', 1);
