@@ -1,10 +1,14 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseImage, isGzip, type SqlAnswer, type SqlRequest, type SqlRow, type SqlValue } from './sql';
+import { checkDatabaseHeader, checkDatabaseImage, isGzip, type SqlAnswer, type SqlRequest, type SqlRow, type SqlValue } from './sql';
+
+/** The parts of an image in order, then undefined; each part is valid until the next is asked for. */
+export type ImageParts = () => Promise<Uint8Array | undefined>;
 
 /** Where a host keeps its files: the OPFS pool in a worker, memory in Node. */
 export interface SqlStorage {
   exists(path: string): boolean;
-  importDb(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes the parts as the file at `path`; when `next` throws, no file is left there. */
+  importDb(path: string, next: ImageParts): Promise<void>;
   openDb(path: string): Database;
 }
 
@@ -44,11 +48,7 @@ export class SqlHost {
         return this.dbs.has(request.path) || this.storage.exists(request.path);
       case 'import':
         if (this.dbs.has(request.path)) throw new Error(`cannot import over the open database ${request.path}`);
-        {
-          const bytes = await inflateIfGzip(request.bytes);
-          checkDatabaseImage(bytes);
-          await this.storage.importDb(request.path, bytes);
-        }
+        await this.storage.importDb(request.path, imageParts(request.bytes));
         return null;
       case 'open':
         this.db(request.path);
@@ -101,14 +101,78 @@ export class SqlHost {
   }
 }
 
+const headerBytes = 100;
+const inputSlice = 1 << 16;
+
 /**
- * A gzip stream (magic bytes 1f 8b) inflated, anything else as it is: a server may already have
- * undone the gzip (Content-Encoding). Runs in the host, so a large first import never holds the UI thread.
+ * The image in `bytes`, checked as it passes: a gzip stream (magic bytes 1f 8b) inflated as it is
+ * written, anything else as it is (a server may already have undone the gzip). Runs in the host,
+ * so a large first import never holds the UI thread. The inflated image is never whole in memory:
+ * it passes through one buffer of a megabyte, which the storage copies before asking for more.
  */
-async function inflateIfGzip(bytes: Uint8Array): Promise<Uint8Array> {
-  if (!isGzip(bytes)) return bytes;
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+export function imageParts(bytes: Uint8Array, partBytes = 1 << 20): ImageParts {
+  if (!isGzip(bytes)) {
+    let given = false;
+    return async () => {
+      if (given) return undefined;
+      checkDatabaseImage(bytes);
+      given = true;
+      return bytes;
+    };
+  }
+  let at = 0;
+  const input = new ReadableStream<BufferSource>({
+    pull(controller) {
+      if (at >= bytes.length) controller.close();
+      else controller.enqueue(bytes.subarray(at, (at += inputSlice)) as Uint8Array<ArrayBuffer>);
+    },
+  });
+  const reader = input.pipeThrough(new DecompressionStream('gzip')).getReader();
+  const part = new Uint8Array(partBytes);
+  const header = new Uint8Array(headerBytes);
+  let total = 0;
+  // The inflated piece being copied, and what of it is still to copy.
+  let piece: Uint8Array | null = null;
+  let pending: Uint8Array | null = null;
+  let ended = false;
+  return async () => {
+    if (ended) return undefined;
+    let filled = 0;
+    while (filled < partBytes) {
+      if (!pending) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        piece = pending = value;
+      }
+      const n = Math.min(pending.length, partBytes - filled);
+      part.set(n === pending.length ? pending : pending.subarray(0, n), filled);
+      filled += n;
+      if (n === pending.length) {
+        release(piece!);
+        piece = pending = null;
+      } else {
+        pending = pending.subarray(n);
+      }
+    }
+    if (total < headerBytes) {
+      header.set(part.subarray(0, Math.min(filled, headerBytes - total)), total);
+      // The header is checked before the storage sees anything: the same refusal as a whole image.
+      if (total + filled >= headerBytes) checkDatabaseHeader(header, null);
+    }
+    total += filled;
+    if (filled < partBytes) {
+      ended = true;
+      checkDatabaseHeader(header.subarray(0, Math.min(total, headerBytes)), total);
+      if (filled === 0) return undefined;
+    }
+    return part.subarray(0, filled);
+  };
+}
+
+/** Frees an inflated piece's memory now rather than at the worker's next garbage collection. */
+function release(piece: Uint8Array): void {
+  const buffer = piece.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  if (piece.byteOffset === 0 && piece.byteLength === buffer.byteLength) buffer.transfer?.(0);
 }
 
 function bindable(args: readonly SqlValue[]): SqlValue[] | undefined {
