@@ -8,8 +8,10 @@ function nextTask(): Promise<void> {
 /**
  * The items drawn so far: the first piece at once, then one piece per task, so a long chapter or
  * list never holds the main thread in one go. `cut` gives the item count after each piece, the
- * last being every item. `built` resolves once every item is drawn; `buildAll` draws the rest at
- * once (for actions on the whole text).
+ * last being every item. `shown` is the items drawn so far; `pieces` the same cut in pieces, each
+ * the same array from one task to the next (so a piece drawn once need not be drawn again).
+ * `built` resolves once every item is drawn; `buildAll` draws the rest at once (for actions on the
+ * whole text).
  */
 export function useInPieces<T>(items: readonly T[], cut: (items: readonly T[]) => number[]) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -36,10 +38,12 @@ export function useInPieces<T>(items: readonly T[], cut: (items: readonly T[]) =
     () => (complete ? items : items.slice(0, ends[pieces - 1])),
     [items, ends, pieces, complete],
   );
+  const slices = useMemo(() => ends.map((end, i) => items.slice(i === 0 ? 0 : ends[i - 1], end)), [items, ends]);
+  const drawn = useMemo(() => slices.slice(0, pieces), [slices, pieces]);
   const buildAll = () => {
     if (!complete) flushSync(() => setPieces(ends.length));
   };
-  return { shown, complete, built: built.promise, buildAll };
+  return { shown, pieces: drawn, complete, built: built.promise, buildAll };
 }
 
 /** Piece ends of `count` equal items: `first` of them, then `later` at a time. */

@@ -12,10 +12,13 @@
 // The browser runs from a private copy of the Chromium install (`browser_memory.ts`). The app's
 // calls to its services go to a port where nothing listens, so they fail at once.
 // Run with `npm run bench:library` (options: --items N, default 80000; --runs N, default 3,
-// medians; --before REV, default 7defc8a; --port N, default 4231, and N + 1).
+// medians; --before REV, default 7defc8a; --port N, default 4231, and N + 1; --sides before,now,
+// the builds measured; --no-memory, the openings only). The generated library is kept in
+// node_modules/.cache/kelvara-bench while its generator and builder do not change.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,6 +39,9 @@ const RUNS = Number(option('runs', '3'));
 const beforeRev = option('before', '7defc8a');
 const port = Number(option('port', '4231'));
 const root = join(import.meta.dirname, '..', '..');
+const cacheDir = join(root, 'node_modules', '.cache', 'kelvara-bench');
+const SIDES = option('sides', 'before,now').split(',') as Side[];
+const MEMORY = !process.argv.includes('--no-memory');
 const work = mkdtempSync(join(tmpdir(), 'kv-bench-library-'));
 const BOOKS = 40;
 const perBook = Math.ceil(ITEMS / BOOKS);
@@ -166,16 +172,31 @@ async function openBook(ctx: BrowserContext, page: Page, side: Side, cpu: number
   };
 }
 
+/** The gzipped library of ITEMS items, kept between runs while its generator and builder stay the same. */
+async function generatedAsset(): Promise<Uint8Array> {
+  const sources = ['tools/bench/corpus.ts', 'tools/build-content-db/content_db.ts', 'src/content_schema.ts', 'src/utils/text_normalizer.ts'];
+  const hash = createHash('sha256');
+  for (const f of sources) hash.update(readFileSync(join(root, f)));
+  const cached = join(cacheDir, `library-${ITEMS}-${hash.digest('hex').slice(0, 16)}.db.gzip`);
+  if (existsSync(cached)) return readFileSync(cached);
+  console.log(`generating ${ITEMS} items ...`);
+  const asset = gzipSync(await buildContentDb(generateRows(ITEMS).rows), { level: 6 });
+  mkdirSync(cacheDir, { recursive: true });
+  writeFileSync(cached, asset);
+  return asset;
+}
+
 async function main(): Promise<void> {
   const servers: Server[] = [];
   try {
-    console.log(`generating ${ITEMS} items ...`);
-    const asset = gzipSync(await buildContentDb(generateRows(ITEMS).rows), { level: 6 });
+    const asset = await generatedAsset();
     console.log(`asset ${(asset.length / 1e6).toFixed(1)} MB; building the app at ${beforeRev} and now ...`);
-    const beforeTree = join(work, 'tree-before');
-    treeAt(beforeRev, beforeTree);
-    await buildApp(beforeTree, join(work, 'before'), asset);
-    await buildApp(root, join(work, 'now'), asset);
+    if (SIDES.includes('before')) {
+      const beforeTree = join(work, 'tree-before');
+      treeAt(beforeRev, beforeTree);
+      await buildApp(beforeTree, join(work, 'before'), asset);
+    }
+    if (SIDES.includes('now')) await buildApp(root, join(work, 'now'), asset);
     servers.push(await serve(join(work, 'before'), port), await serve(join(work, 'now'), port + 1));
     const executablePath = privateChromium(work);
 
@@ -183,16 +204,19 @@ async function main(): Promise<void> {
     const openings: Record<string, Opening[]> = {};
     const loads: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const order: Side[] = run % 2 === 0 ? ['before', 'now'] : ['now', 'before'];
+      const order = run % 2 === 0 ? SIDES : [...SIDES].reverse();
       for (const side of order) {
         loads.push(loadavg()[0]);
         const profile = join(work, `profile-${side}-${run}`);
         let ctx = await launch(executablePath, profile);
-        (starts[`${side} first`] ??= []).push(await startFigures(ctx, ctx.pages()[0] ?? (await ctx.newPage()), side, profile));
-        await ctx.close();
-        ctx = await launch(executablePath, profile);
-        const page = ctx.pages()[0] ?? (await ctx.newPage());
-        (starts[`${side} later`] ??= []).push(await startFigures(ctx, page, side, profile));
+        let page = ctx.pages()[0] ?? (await ctx.newPage());
+        if (MEMORY) {
+          (starts[`${side} first`] ??= []).push(await startFigures(ctx, page, side, profile));
+          await ctx.close();
+          ctx = await launch(executablePath, profile);
+          page = ctx.pages()[0] ?? (await ctx.newPage());
+          (starts[`${side} later`] ??= []).push(await startFigures(ctx, page, side, profile));
+        }
         for (const cpu of [1, 4]) (openings[`${side} ${cpu}`] ??= []).push(await openBook(ctx, page, side, cpu, profile));
         await ctx.close();
         rmSync(profile, { recursive: true, force: true });
@@ -205,7 +229,7 @@ async function main(): Promise<void> {
     console.log(`\n${ITEMS} items, medians of ${RUNS} alternated runs (load average ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)})`);
     console.log('\nPSS 20 s after the start, summed over the browser (after a garbage collection in brackets)');
     console.log(`${'side'.padEnd(8)}${'first start'.padStart(22)}${'later start'.padStart(22)}${'ratio'.padStart(8)}${'first start s'.padStart(16)}`);
-    for (const side of ['before', 'now'] as const) {
+    for (const side of MEMORY ? SIDES : []) {
       const first = starts[`${side} first`];
       const later = starts[`${side} later`];
       const pss = (xs: Start[]) => `${mb(median(xs.map((s) => s.pss)))} (${mb(median(xs.map((s) => s.pssCollected)))})`;
@@ -219,7 +243,7 @@ async function main(): Promise<void> {
       `${'side, CPU'.padEnd(12)}${'longest ms'.padStart(12)}${'tasks > 50'.padStart(12)}${'blocking ms'.padStart(13)}${'first row ms'.padStart(14)}${'last row ms'.padStart(13)}${'PSS added'.padStart(11)}`,
     );
     for (const cpu of [1, 4]) {
-      for (const side of ['before', 'now'] as const) {
+      for (const side of SIDES) {
         const xs = openings[`${side} ${cpu}`];
         const m = (k: keyof Opening) => median(xs.map((x) => x[k]));
         console.log(
@@ -228,10 +252,10 @@ async function main(): Promise<void> {
       }
     }
     console.log('\nevery run (longest task ms at 1× / 4×; first-start PSS / later-start PSS MB):');
-    for (const side of ['before', 'now'] as const) {
+    for (const side of SIDES) {
       const runs = openings[`${side} 1`].map((o, i) => {
         const four = openings[`${side} 4`][i];
-        const s = (k: string) => (starts[`${side} ${k}`][i].pss / 1024).toFixed(0);
+        const s = (k: string) => (MEMORY ? (starts[`${side} ${k}`][i].pss / 1024).toFixed(0) : '-');
         return `${o.longest.toFixed(0)} / ${four.longest.toFixed(0)}; ${s('first')} / ${s('later')}`;
       });
       console.log(`  ${side.padEnd(7)} ${runs.join('   ')}`);

@@ -83,20 +83,16 @@ const homeContent = {
 };
 
 // Runs in the page from its start (an init script), at every frame until the home tab's content
-// is drawn and is what a tap at its centre would hit; the time is left in `__homeDrawn`.
-const watchHome = (selector: string) => {
-  const tick = () => {
-    const el = document.querySelector(selector);
-    const r = el?.getBoundingClientRect();
+// is drawn and is what a tap at its centre would hit; the time is left in `__homeDrawn`. Written
+// as text: a function passed from here would be compiled with helpers the page lacks.
+const watchHome = (selector: string) => `
+  requestAnimationFrame(function tick() {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    const r = el ? el.getBoundingClientRect() : null;
     const hit = r && r.width > 0 && r.height > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
-    if (el && hit && (hit === el || el.contains(hit))) {
-      (window as unknown as { __homeDrawn: number }).__homeDrawn = performance.now();
-      return;
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-};
+    if (el && hit && (hit === el || el.contains(hit))) window.__homeDrawn = performance.now();
+    else requestAnimationFrame(tick);
+  });`;
 
 type Side = 'app' | 'shell';
 type LoadFigures = { cold: number; warm: number; coldHome: number; warmHome: number; bytes: number };
@@ -138,7 +134,7 @@ async function measureLoadIn(browser: Browser, side: Side, cpu: number): Promise
     );
   });
   const url = `http://127.0.0.1:${side === 'app' ? appPort : shellPort}/`;
-  await page.addInitScript(watchHome, homeContent[side]);
+  await page.addInitScript({ content: watchHome(homeContent[side]) });
   const ready = async () =>
     Number(await (await page.waitForFunction(tabBarUsable, null, { polling: 'raf', timeout: 60_000 })).jsonValue());
   const home = async () =>
