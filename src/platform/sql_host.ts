@@ -131,8 +131,7 @@ export function imageParts(bytes: Uint8Array, partBytes = 1 << 20): ImageParts {
   const part = new Uint8Array(partBytes);
   const header = new Uint8Array(headerBytes);
   let total = 0;
-  // The inflated piece being copied, and what of it is still to copy.
-  let piece: Uint8Array | null = null;
+  // What of the last inflated piece is still to copy.
   let pending: Uint8Array | null = null;
   let ended = false;
   return async () => {
@@ -142,17 +141,12 @@ export function imageParts(bytes: Uint8Array, partBytes = 1 << 20): ImageParts {
       if (!pending) {
         const { done, value } = await reader.read();
         if (done) break;
-        piece = pending = value;
+        pending = value;
       }
       const n = Math.min(pending.length, partBytes - filled);
       part.set(n === pending.length ? pending : pending.subarray(0, n), filled);
       filled += n;
-      if (n === pending.length) {
-        release(piece!);
-        piece = pending = null;
-      } else {
-        pending = pending.subarray(n);
-      }
+      pending = n === pending.length ? null : pending.subarray(n);
     }
     if (total < headerBytes) {
       header.set(part.subarray(0, Math.min(filled, headerBytes - total)), total);
@@ -167,12 +161,6 @@ export function imageParts(bytes: Uint8Array, partBytes = 1 << 20): ImageParts {
     }
     return part.subarray(0, filled);
   };
-}
-
-/** Frees an inflated piece's memory now rather than at the worker's next garbage collection. */
-function release(piece: Uint8Array): void {
-  const buffer = piece.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
-  if (piece.byteOffset === 0 && piece.byteLength === buffer.byteLength) buffer.transfer?.(0);
 }
 
 function bindable(args: readonly SqlValue[]): SqlValue[] | undefined {

@@ -58,21 +58,10 @@ function host(): Promise<SqlHost> {
 // SQLite and the pool load as soon as the worker starts (at boot), not on the first request.
 host().catch(() => undefined);
 
-/**
- * An imported image's memory (the asset, tens of megabytes) freed as soon as it is written: an
- * idle worker may not collect its garbage for a long time. The worker owns the message's copy.
- */
-function release(request: SqlRequest): void {
-  if (request.op !== 'import') return;
-  const buffer = request.bytes.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
-  buffer.transfer?.(0);
-}
-
 self.onmessage = (event: MessageEvent<Envelope>) => {
   const { id, request } = event.data;
   host()
     .then((h) => h.handle(request))
-    .finally(() => release(request))
     .then(
       (answer) => self.postMessage({ id, ok: true, answer }),
       (error: unknown) => self.postMessage({ id, ok: false, message: error instanceof Error ? error.message : String(error) }),
