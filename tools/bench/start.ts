@@ -79,7 +79,7 @@ const tabBarUsable = () => {
 /** The home tab's first view: the app draws its sections in one go, the quick statistics among them. */
 const homeContent = {
   app: '[data-testid="home-tab"] [data-testid="quick-stats"]',
-  shell: 'ion-tab[tab="home"] ion-content p',
+  shell: 'ion-tab[aria-labelledby="tab-button-home"] ion-content p',
 };
 
 // Runs in the page from its start (an init script), at every frame until the home tab's content
