@@ -88,8 +88,9 @@ async function closeDrawer(): Promise<void> {
 }
 
 export function ShellDrawer(props: { entries: DrawerEntry[]; disabled: boolean }) {
-  // The drawer's content is built once the shell is shown, or when the drawer starts to open.
-  const shown = useAfterRootSwap();
+  // The drawer's content is built once the shell and the home tab's sections are drawn, or when
+  // the drawer starts to open.
+  const shown = useAfterRootSwap(3);
   const [opening, setOpening] = useState(false);
   const choose = async (entry: DrawerEntry) => {
     // Every entry closes the drawer before it opens anything.
