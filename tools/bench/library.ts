@@ -16,9 +16,8 @@
 // the builds measured; --no-memory, the openings only). The generated library is kept in
 // node_modules/.cache/kelvara-bench while its generator and builder do not change.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +27,7 @@ import { buildContentDb } from '../build-content-db/content_db';
 import { collectGarbage, privateChromium, residentKb } from './browser_memory';
 import { generateRows } from './corpus';
 import { serve } from './static_server';
+import { treeAt } from './tree_at';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -66,14 +66,6 @@ async function buildApp(tree: string, out: string, asset: Uint8Array): Promise<v
   });
   await build({ root: tree, logLevel: 'warn', build: { emptyOutDir: true } });
   writeFileSync(join(out, 'assets', 'book.db.gzip'), asset);
-}
-
-/** The tree at `rev`, ready to build with this checkout's packages. */
-function treeAt(rev: string, tree: string): void {
-  mkdirSync(tree, { recursive: true });
-  const tar = execFileSync('git', ['-C', root, 'archive', rev], { maxBuffer: 1 << 30 });
-  execFileSync('tar', ['-x', '-C', tree], { input: tar, maxBuffer: 1 << 30 });
-  symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
 }
 
 async function launch(executablePath: string | undefined, profile: string): Promise<BrowserContext> {
@@ -193,7 +185,7 @@ async function main(): Promise<void> {
     console.log(`asset ${(asset.length / 1e6).toFixed(1)} MB; building the app at ${beforeRev} and now ...`);
     if (SIDES.includes('before')) {
       const beforeTree = join(work, 'tree-before');
-      treeAt(beforeRev, beforeTree);
+      treeAt(root, beforeRev, beforeTree);
       await buildApp(beforeTree, join(work, 'before'), asset);
     }
     if (SIDES.includes('now')) await buildApp(root, join(work, 'now'), asset);

@@ -5,7 +5,8 @@
 // bytes before the tab bar, and the longest main-thread task while opening Al-Baqarah.
 // Each load runs in a browser of its own, so no load meets another's compiled code or warm
 // processes. Run with `npm run bench:start` (options: --runs N, default 9; --port N, default 4221, the
-// app on N and the shell on N + 1; --standin-port N, default 8221).
+// app on N, the shell on N + 1 and the app before on N + 2; --standin-port N, default 8221; --before
+// REV, the app at REV measured as a third side in the same alternation).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -16,6 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { serve } from './static_server';
+import { treeAt } from './tree_at';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -26,11 +28,15 @@ const RUNS = option('runs', 9);
 const root = join(import.meta.dirname, '..', '..');
 const appPort = option('port', 4221);
 const shellPort = appPort + 1;
+const beforePort = appPort + 2;
+// The app at an earlier revision, measured beside the app and the shell when given.
+const beforeRev = process.argv.includes('--before') ? process.argv[process.argv.indexOf('--before') + 1] : null;
 const standinPort = option('standin-port', 8221);
 const standin = `http://127.0.0.1:${standinPort}`;
 const work = mkdtempSync(join(tmpdir(), 'kv-bench-start-'));
 const appDist = join(work, 'app');
 const shellDist = join(work, 'shell');
+const beforeDist = join(work, 'before');
 
 async function buildBoth(): Promise<void> {
   Object.assign(process.env, {
@@ -42,6 +48,12 @@ async function buildBoth(): Promise<void> {
     VITE_CONNECTIVITY_PROBE_HOST: `${standin}/generate_204`,
   });
   await build({ root, logLevel: 'warn', build: { emptyOutDir: true } });
+  if (beforeRev) {
+    const tree = join(work, 'tree-before');
+    treeAt(root, beforeRev, tree);
+    process.env.KELVARA_OUT_DIR = beforeDist;
+    await build({ root: tree, logLevel: 'warn', build: { emptyOutDir: true } });
+  }
   await build({
     root: join(import.meta.dirname, 'bare_shell'),
     configFile: false,
@@ -77,8 +89,10 @@ const tabBarUsable = () => {
 };
 
 /** The home tab's first view: the app draws its sections in one go, the quick statistics among them. */
+const appHome = '[data-testid="home-tab"] [data-testid="quick-stats"]';
 const homeContent = {
-  app: '[data-testid="home-tab"] [data-testid="quick-stats"]',
+  app: appHome,
+  before: appHome,
   shell: 'ion-tab[aria-labelledby="tab-button-home"] ion-content p',
 };
 
@@ -94,7 +108,7 @@ const watchHome = (selector: string) => `
     else requestAnimationFrame(tick);
   });`;
 
-type Side = 'app' | 'shell';
+type Side = 'app' | 'shell' | 'before';
 type LoadFigures = { cold: number; warm: number; coldHome: number; warmHome: number; bytes: number };
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -133,7 +147,7 @@ async function measureLoadIn(browser: Browser, side: Side, cpu: number): Promise
       () => undefined,
     );
   });
-  const url = `http://127.0.0.1:${side === 'app' ? appPort : shellPort}/`;
+  const url = `http://127.0.0.1:${{ app: appPort, shell: shellPort, before: beforePort }[side]}/`;
   await page.addInitScript({ content: watchHome(homeContent[side]) });
   const ready = async () =>
     Number(await (await page.waitForFunction(tabBarUsable, null, { polling: 'raf', timeout: 60_000 })).jsonValue());
@@ -223,13 +237,15 @@ async function main(): Promise<void> {
     await buildBoth();
     await waitForStandin();
     servers.push(await serve(appDist, appPort), await serve(shellDist, shellPort));
+    if (beforeRev) servers.push(await serve(beforeDist, beforePort));
 
     const loads: Record<string, number[]> = {};
     const add = (key: string, value: number) => (loads[key] ??= []).push(value);
     for (const cpu of [1, 4]) {
       for (let run = 0; run < RUNS; run++) {
         // Alternate which side goes first so neither always meets a warmer machine.
-        const order: Side[] = run % 2 === 0 ? ['app', 'shell'] : ['shell', 'app'];
+        const sides: Side[] = beforeRev ? ['before', 'app', 'shell'] : ['app', 'shell'];
+        const order = run % 2 === 0 ? sides : [...sides].reverse();
         for (const side of order) {
           const f = await measureLoad(side, cpu);
           add(`${side} cold ${cpu}x`, f.cold);
@@ -259,6 +275,20 @@ async function main(): Promise<void> {
     row('entry JS gzip', app.js / 1024, shell.js / 1024, 'KB', 1);
     row('entry CSS gzip', app.css / 1024, shell.css / 1024, 'KB', 1);
     row('bytes before the tab bar (raw)', median(loads['app bytes']) / 1024, median(loads['shell bytes']) / 1024, 'KB');
+    if (beforeRev) {
+      const before = entrySizes(beforeDist);
+      console.log(`\nthe app at ${beforeRev} in the same run (its figures in the "app" column)`);
+      const was = (label: string, key: string) => row(label, median(loads[`before ${key}`]), median(loads[`shell ${key}`]), 'ms');
+      for (const cpu of [1, 4]) {
+        was(`cold load to usable tab bar, ${cpu}× CPU`, `cold ${cpu}x`);
+        was(`warm reload, ${cpu}× CPU`, `warm ${cpu}x`);
+        was(`cold load to home content, ${cpu}× CPU`, `home cold ${cpu}x`);
+        was(`warm reload to home content, ${cpu}× CPU`, `home warm ${cpu}x`);
+      }
+      row('entry JS gzip', before.js / 1024, shell.js / 1024, 'KB', 1);
+      row('bytes before the tab bar (raw)', median(loads['before bytes']) / 1024, median(loads['shell bytes']) / 1024, 'KB');
+      console.log('');
+    }
     console.log(
       `${'longest main-thread task, Al-Baqarah'.padEnd(34)} app ${median(tasks).toFixed(1).padStart(9)} ms   (max of ${RUNS}: ${Math.max(...tasks).toFixed(1)} ms)`,
     );
