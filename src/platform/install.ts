@@ -17,6 +17,7 @@ import { RecordingPush } from './push';
 import { HtmlAudio } from './audio';
 import { CapacitorAppLifecycle } from './app_lifecycle_capacitor';
 import { IntlClockFormat } from './clock_format';
+import { PdfJsCheck } from './pdf_check';
 
 /** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
 export async function installRealPlatform(): Promise<Platform> {
@@ -67,6 +68,7 @@ export async function installRealPlatform(): Promise<Platform> {
       audio: new HtmlAudio(() => platform.files),
       clockFormat,
       lifecycle: new CapacitorAppLifecycle(),
+      pdfCheck: new PdfJsCheck(() => platform.files),
     });
   }
   const clockFormat = new IntlClockFormat();
@@ -92,5 +94,6 @@ export async function installRealPlatform(): Promise<Platform> {
     clockFormat,
     // The plugin's web side reports a page shown again as a resume.
     lifecycle: new CapacitorAppLifecycle(),
+    pdfCheck: new PdfJsCheck(() => platform.files),
   });
 }

@@ -1,5 +1,15 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseHeader, checkDatabaseImage, isGzip, type SqlAnswer, type SqlRequest, type SqlRow, type SqlValue } from './sql';
+import { gunzipSync } from 'fflate';
+import {
+  checkDatabaseHeader,
+  checkDatabaseImage,
+  isGzip,
+  SqlError,
+  type SqlAnswer,
+  type SqlRequest,
+  type SqlRow,
+  type SqlValue,
+} from './sql';
 
 /** The parts of an image in order, then undefined; each part is valid until the next is asked for. */
 export type ImageParts = () => Promise<Uint8Array | undefined>;
@@ -10,6 +20,8 @@ export interface SqlStorage {
   /** Writes the parts as the file at `path`; when `next` throws, no file is left there. */
   importDb(path: string, next: ImageParts): Promise<void>;
   openDb(path: string): Database;
+  /** Takes the (closed) file at `path` and its journal out of the folder, keeping one copy aside where it can. */
+  moveAside(path: string): Promise<void>;
 }
 
 /**
@@ -18,6 +30,8 @@ export interface SqlStorage {
  */
 export class SqlHost {
   private readonly dbs = new Map<string, Database>();
+  /** Paths moved aside and not opened since: a late request must not make an empty file there. */
+  private readonly closed = new Set<string>();
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -25,8 +39,11 @@ export class SqlHost {
     private readonly storage: SqlStorage,
   ) {}
 
+  /** Answers in arrival order; a failure is a `SqlError` carrying SQLite's result code. */
   handle(request: SqlRequest): Promise<SqlAnswer> {
-    const run = this.tail.then(() => this.run(request));
+    const run = this.tail.then(() => this.run(request)).catch((error: unknown) => {
+      throw SqlError.of(error);
+    });
     this.tail = run.catch(() => undefined);
     return run;
   }
@@ -51,8 +68,21 @@ export class SqlHost {
         await this.storage.importDb(request.path, imageParts(request.bytes));
         return null;
       case 'open':
+        this.closed.delete(request.path);
         this.db(request.path);
         return null;
+      case 'moveAside': {
+        const db = this.dbs.get(request.path);
+        this.dbs.delete(request.path);
+        this.closed.add(request.path);
+        try {
+          db?.close();
+        } catch {
+          // a damaged file may not close cleanly; it is moved aside all the same
+        }
+        await this.storage.moveAside(request.path);
+        return null;
+      }
       case 'query':
         return this.db(request.path).exec({
           sql: request.sql,
@@ -94,6 +124,7 @@ export class SqlHost {
   private db(path: string): Database {
     let db = this.dbs.get(path);
     if (!db) {
+      if (this.closed.has(path)) throw new SqlError(`the database ${path} was moved aside and is not open`, null);
       db = this.storage.openDb(path);
       this.dbs.set(path, db);
     }
@@ -111,13 +142,15 @@ const inputSlice = 1 << 16;
  * it passes through one buffer of a megabyte, which the storage copies before asking for more.
  */
 export function imageParts(bytes: Uint8Array, partBytes = 1 << 20): ImageParts {
-  if (!isGzip(bytes)) {
+  // Older WebViews lack the stream; fflate holds the packed and the unpacked image at once (a few MB).
+  if (!isGzip(bytes) || typeof DecompressionStream !== 'function') {
     let given = false;
     return async () => {
       if (given) return undefined;
-      checkDatabaseImage(bytes);
+      const image = isGzip(bytes) ? gunzipSync(bytes) : bytes;
+      checkDatabaseImage(image);
       given = true;
-      return bytes;
+      return image;
     };
   }
   let at = 0;

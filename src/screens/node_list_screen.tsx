@@ -4,11 +4,11 @@ import { useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
+import { tapChain } from '../platform/openings';
 import { showSnackBar } from '../platform/overlays';
 import { logFailure } from '../platform/registry';
 import { nodeListTapAction } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
-import { useTapGuard } from '../utils/tap_guard';
 import { BackButton } from '../widgets/back_button';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
 import './library_screens.css';
@@ -53,17 +53,17 @@ function depthIcon(depth: number): string {
 export function NodeListScreen(props: NodeListScreenProps): ReactNode {
   const [future] = useState(() => loadNodes(props));
   const state = useFuture(future);
-  const guard = useTapGuard();
 
   const onTapNode = (node: ContentNode) => {
     const action = nodeListTapAction(node, props.depth);
     if (action.kind === 'list') {
       const { kind: _kind, ...next } = action;
-      void guard.run(() => appNavigatorKey.open('nodeList', next));
+      void appNavigatorKey.open('nodeList', next);
     } else if (action.kind === 'read') {
-      guard
-        .run(async () => appNavigatorKey.open('content', { node: await DatabaseHelper.instance.withContent(node) }))
-        .catch((e) => logFailure('DatabaseHelper.withContent', e));
+      // The content is read before the reader opens, as one opening of the tap.
+      tapChain(async (chain) =>
+        appNavigatorKey.open('content', { node: await DatabaseHelper.instance.withContent(node) }, chain),
+      ).catch((e) => logFailure('DatabaseHelper.withContent', e));
     } else {
       showSnackBar(noContentMessage, 4000);
     }
