@@ -12,6 +12,7 @@ type Overlay = {
   render: (close: (result?: unknown) => void) => ReactNode;
   dismissible: boolean;
   className?: string;
+  label: string;
   resolve: (result: unknown) => void;
   open: boolean;
 };
@@ -37,12 +38,17 @@ export type OverlayOptions = {
   /** A tap outside or back closes it (resolving undefined). Default true. */
   dismissible?: boolean;
   className?: string;
+  /**
+   * The accessible name, the overlay's visible heading. Ionic copies only `aria-label` from the host
+   * into its shadow dialog, where `aria-labelledby` could not reach the heading.
+   */
+  label: string;
 };
 
 /** A centred dialog; resolves with what `close` was given, or undefined when dismissed. */
 export function showDialog<T>(
   render: (close: (result?: T) => void) => ReactNode,
-  options: OverlayOptions = {},
+  options: OverlayOptions,
 ): Promise<T | undefined> {
   return open<T>('dialog', render, options);
 }
@@ -50,7 +56,7 @@ export function showDialog<T>(
 /** A modal bottom sheet sized to its content, right to left. */
 export function showSheet<T>(
   render: (close: (result?: T) => void) => ReactNode,
-  options: OverlayOptions = {},
+  options: OverlayOptions,
 ): Promise<T | undefined> {
   return open<T>('sheet', render, options);
 }
@@ -75,6 +81,7 @@ function open<T>(
         render: render as Overlay['render'],
         dismissible: options.dismissible ?? true,
         className: options.className,
+        label: options.label,
         resolve: resolve as (r: unknown) => void,
         open: true,
       },
@@ -113,6 +120,7 @@ export function OverlayHost(): ReactNode {
           backdropDismiss={o.dismissible}
           canDismiss={true}
           className={`kv-${o.kind} ${o.className ?? ''}`}
+          aria-label={o.label}
           onDidDismiss={() => {
             close(o.id, undefined);
             // Ionic is still putting the modal's element back; unmounting now would race it.

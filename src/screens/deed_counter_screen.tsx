@@ -144,7 +144,7 @@ function Ring({ progress }: { progress: number }): ReactNode {
 
 function TargetPicker({ model, isShown }: { model: DeedCounterModel; isShown: () => boolean }): ReactNode {
   const pickCustom = async () => {
-    const n = await showDialog<number>((close) => <CustomTargetDialog close={close} />);
+    const n = await showDialog<number>((close) => <CustomTargetDialog close={close} />, { label: 'هدف دلخواه' });
     if (typeof n === 'number' && isShown()) await model.chooseTarget(n);
   };
   return (

@@ -446,6 +446,6 @@ async function _editDeadline(state: GroupKhatmScreenState): Promise<void> {
         </IonChip>
       </div>
     </div>
-  ));
+  ), { label: 'مهلت پایان ختم' });
   if (chosen && state.mounted) await state.setDeadline(chosen.date);
 }

@@ -56,6 +56,7 @@ export function HistoryScreen(): ReactNode {
   const confirmClear = async () => {
     const yes = await showDialog<boolean>((close) => <ClearHistoryDialog close={close} />, {
       dismissible: true,
+      label: 'پاک کردن تاریخچه',
     });
     if (yes !== true) return;
     try {

@@ -199,7 +199,9 @@ export function KhatmScreen(): ReactNode {
 
   const askCustom = async () => {
     const initial = customChosen ? String(chosenDays) : '';
-    const r = await showDialog<number | null>((close) => <DaysDialog initial={initial} close={close} />);
+    const r = await showDialog<number | null>((close) => <DaysDialog initial={initial} close={close} />, {
+      label: 'ختم در چند روز؟',
+    });
     if (typeof r === 'number' && r >= 1 && r <= 365 && mounted.current) {
       setChosenDays(r);
       setCustomChosen(true);
@@ -221,11 +223,11 @@ export function KhatmScreen(): ReactNode {
           </IonButton>
         </div>
       </div>
-    ));
+    ), { label: 'شروع دوبارهٔ برنامه؟' });
     if (ok === true) await service.deletePlan();
   };
 
-  const showReminders = () => void showSheet(() => <RemindersSheet shown={shown} />);
+  const showReminders = () => void showSheet(() => <RemindersSheet shown={shown} />, { label: 'یادآوری روزانهٔ ختم' });
 
   const buildCreate = () => {
     const p = Math.ceil(pages / chosenDays);

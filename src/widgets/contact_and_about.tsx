@@ -38,7 +38,7 @@ export async function showContactSheet(isMounted: () => boolean): Promise<void> 
         ))}
       </div>
     </div>
-  ));
+  ), { label: 'تماس با ما' });
   if (chosen) await openUrl(chosen.url(), isMounted);
 }
 
@@ -67,6 +67,6 @@ export async function showAboutDialog(isMounted: () => boolean): Promise<void> {
         </IonButton>
       </div>
     </div>
-  ));
+  ), { label: 'درباره برنامه' });
   if (chosen) await openUrl(chosen.url(), isMounted);
 }

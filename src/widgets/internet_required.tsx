@@ -9,6 +9,8 @@ import './internet_required.css';
 
 type NoInternetChoice = 'retry' | 'back';
 
+const noInternetTitle = 'اتصال اینترنت برقرار نیست';
+
 /**
  * Probes the internet; when offline and the caller is still shown, shows the no-internet dialog
  * (it cannot be dismissed from outside) and returns without waiting for the user's choice.
@@ -19,6 +21,7 @@ export async function checkInternetOrShowDialog(context: ScreenContext): Promise
   void showDialog<NoInternetChoice>((close) => <NoInternetDialog close={close} />, {
     dismissible: false,
     className: 'kv-no-internet',
+    label: noInternetTitle,
   }).then(async (choice) => {
     if (choice === 'retry') {
       await checkInternetOrShowDialog(context);
@@ -37,7 +40,7 @@ function NoInternetDialog({ close }: { close: (choice: NoInternetChoice) => void
         <WifiOffIcon />
       </div>
       <div className="kv-no-internet-title" id={titleId}>
-        اتصال اینترنت برقرار نیست
+        {noInternetTitle}
       </div>
       <div className="kv-no-internet-text">برای استفاده از این بخش، لطفاً اینترنت موبایل خود را فعال کنید</div>
       <IonButton expand="block" className="kv-no-internet-button" onClick={() => close('retry')}>

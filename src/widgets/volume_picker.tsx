@@ -69,7 +69,7 @@ export async function openOnlineBook(stillShown: StillShown, book: OnlineBook): 
   if (!stillShown()) return;
   const chosen = await showSheet<BookVolume>((close) => (
     <VolumeSheet book={book} cached={cached} choose={close} />
-  ));
+  ), { label: book.title });
   if (chosen === undefined || !stillShown()) return;
   await pushReader(book, chosen);
 }
