@@ -93,11 +93,12 @@ function CountingPage({ model }: { model: DeedCounterModel }): ReactNode {
       <button
         type="button"
         className={model.pressed ? 'kv-counter-tap kv-pressed' : 'kv-counter-tap'}
-        aria-label="شمردن"
         data-testid="counter-tap"
         onClick={() => void model.tap()}
       >
         <Ring progress={model.progress} />
+        {/* The name holds the count it shows, so a voice command that says what it sees finds it. */}
+        <span className="kv-sr-only">شمردن</span>
         <span className="kv-counter-disc">
           <span className="kv-counter-count" data-testid="counter-count">
             {model.count}

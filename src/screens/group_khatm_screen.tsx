@@ -164,7 +164,8 @@ function Shown({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gr
             type="button"
             className="kv-gk-code"
             onClick={() => void copyCode()}
-            aria-label="کپی کد ختم"
+            // The name holds the code as shown, so a voice command that reads it finds the button.
+            aria-label={`کپی کد: ${_fa(GroupKhatmService.formatCode(code))}`}
           >
             <IonIcon aria-hidden="true" icon={copyOutline} />
             <span>
@@ -232,7 +233,7 @@ function Legend({ label, color }: { label: string; color?: string }) {
 function Grid({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: GroupKhatm; dark: boolean }) {
   const ownText = dark ? '#4DB6AC' : ownColor;
   return (
-    <div className="kv-gk-grid" role="grid" aria-label="جزءها">
+    <div className="kv-gk-grid" role="group" aria-label="جزءها">
       {khatm.juz.map((j, i) => {
         const n = i + 1;
         const mine = j.taken && j.uid === state.uid;
@@ -259,12 +260,11 @@ function Grid({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gro
           <button
             key={n}
             type="button"
-            role="gridcell"
             className="kv-gk-cell"
             data-kind={kind}
             data-selected={state.selected === n ? 'true' : undefined}
             aria-label={`جزء ${_fa(n)}`}
-            aria-selected={state.selected === n}
+            aria-pressed={state.selected === n}
             style={style}
             onClick={() => state.select(n)}
           >

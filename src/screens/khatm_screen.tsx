@@ -424,7 +424,13 @@ export function KhatmScreen(): ReactNode {
       </IonHeader>
       <IonContent>
         {!plan ? buildCreate() : plan.completed ? buildCompleted() : buildPlan()}
-        <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} dir="rtl">
+        <IonPopover
+          isOpen={menuOpen}
+          onDidDismiss={() => setMenuOpen(false)}
+          dir="rtl"
+          // Ionic marks the popover modal but gives it no role, which leaves the mark invalid.
+          htmlAttributes={{ role: 'dialog', 'aria-label': 'گزینه‌ها' }}
+        >
           <IonList>
             <IonItem button detail={false} onClick={() => void confirmRestart()}>
               <IonLabel><span>شروع دوبارهٔ برنامه</span></IonLabel>
