@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page, Route } from '@playwright/test';
+import { contrast, drawnColors } from './contrast';
 import { expect, noZwnj, openApp, seedPrefs, standinUrl, test } from './helpers';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -315,3 +316,34 @@ for (const night of [false, true]) {
     });
   });
 }
+
+test('the small texts found too faint reach 4.5:1 in both themes', async ({ page }) => {
+  await seedGroupKhatm('770000035');
+  await page.clock.install({ time: saturday });
+  await seedPrefs(page, { ...deedsDay, group_khatm_display_name: 'من' });
+  const table: Record<string, number> = {};
+  const measure = async (name: string, el: Locator) => {
+    const { text, ground } = await drawnColors(el);
+    table[name] = Math.round(contrast(text, ground) * 100) / 100;
+  };
+  for (const night of [false, true]) {
+    const mode = night ? 'night' : 'light';
+    await page.goto('/?notification=group_khatm:770000035');
+    await page.evaluate((on) => document.documentElement.classList.toggle('ion-palette-dark', on), night);
+    await expect(page.locator('.kv-gk-code')).toBeVisible({ timeout: 30_000 });
+    await measure(`group khatm code (${mode})`, page.locator('.kv-gk-code bdi'));
+    await back(page);
+    await page.getByTestId('deeds-card').getByText('مشاهده کلوارا امروز').click();
+    await expect(top(page).getByTestId('deeds-percent')).toBeVisible();
+    await settled(page);
+    for (const tile of await top(page).locator('.kv-deed-tile').all()) {
+      const id = (await tile.getAttribute('data-testid'))!.replace('deed-tile-', '');
+      await measure(`${id} subtitle (${mode})`, tile.locator('.kv-deed-subtitle'));
+      await measure(`${id} title (${mode})`, tile.locator('.kv-deed-title'));
+    }
+  }
+  const faint = Object.fromEntries(Object.entries(table).filter(([, ratio]) => ratio < 4.5));
+  expect(faint, JSON.stringify(table, null, 1)).toEqual({});
+  // Every deed of the day in both themes, and the code in both.
+  expect(Object.keys(table)).toHaveLength(2 * (1 + 2 * 8));
+});
