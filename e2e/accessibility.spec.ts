@@ -84,8 +84,13 @@ const deedsDay = {
 };
 
 /** Runs `walk` on a fresh page in the theme, checking where it says; fails with every finding. */
-async function audit(page: Page, night: boolean, walk: (check: Check) => Promise<void>): Promise<void> {
-  await page.clock.install({ time: saturday });
+async function audit(
+  page: Page,
+  night: boolean,
+  walk: (check: Check) => Promise<void>,
+  at: Date = saturday,
+): Promise<void> {
+  await page.clock.install({ time: at });
   await recordPresented(page);
   await seedPrefs(page, { ...deedsDay, ...(night ? { night_mode: 'true' } : {}), group_khatm_display_name: 'من' });
   const found: Record<string, string[]> = {};
@@ -190,11 +195,29 @@ for (const night of [false, true]) {
       await check('annotations');
       await back(page);
 
+      await page.locator('ion-menu-button').click();
+      await page.locator('ion-menu ion-item').filter({ hasText: 'تاریخچه مطالعه' }).click();
+      await titled(page, 'تاریخچه مطالعه');
+      await check('history');
+      await back(page);
+
       await tab(page, 'home');
+      await page.getByTestId('home-search').click();
+      await page.locator('.kv-search-input').fill('صبر');
+      await expect(page.locator('.kv-search-body')).not.toContainText('عبارت مورد نظر');
+      await check('search');
+      await back(page);
+
       for (const tool of ['تقویم اسلامی', 'قبله']) {
         await page.locator('.kv-tool-tile', { hasText: tool }).first().click();
         await titled(page, tool);
         await check(tool);
+        if (tool === 'تقویم اسلامی') {
+          await top(page).getByRole('button', { name: 'مبدل تاریخ' }).click();
+          await titled(page, 'مبدل تاریخ');
+          await check('date converter');
+          await back(page);
+        }
         await back(page);
       }
 
@@ -208,9 +231,19 @@ for (const night of [false, true]) {
       await back(page);
 
       await tab(page, 'settings');
+      await page.getByTestId('settings-adhan').click();
+      await titled(page, 'اذان و یادآوری نماز');
+      await check('adhan settings');
+      await back(page);
       await page.getByTestId('settings-about').click();
       await expect(page.getByTestId('about-version')).toBeVisible();
       await check('about screen');
+      await back(page);
+
+      await tab(page, 'library');
+      await page.locator('.kv-library-card.kv-request').click();
+      await titled(page, 'درخواست کتاب');
+      await check('book requests');
     });
   });
 
@@ -248,7 +281,12 @@ for (const night of [false, true]) {
       await overlay(page, check, 'پیش\u200cنمایشِ گزارشِ مشکل', () =>
         page.getByRole('button', { name: noZwnj('گزارشِ مشکل') }).click(),
       );
-    });
+      await back(page);
+
+      // A Sunday: tomorrow's fast gives the title its badge.
+      await tab(page, 'home');
+      await overlay(page, check, 'فردا روزهٔ دوشنبه است', () => page.getByTestId('fasting-badge').click());
+    }, new Date('2026-03-08T09:00:00+04:30'));
   });
 
   test(`overlays of the devotions are named and valid (${mode})`, async ({ page }) => {
@@ -278,6 +316,10 @@ for (const night of [false, true]) {
       await presented(page, 'شروع دوبارهٔ برنامه؟', () => page.locator('ion-popover ion-item').click());
       await check('restart dialog');
       await dismiss(page, 'شروع دوبارهٔ برنامه؟');
+      await page.getByRole('button', { name: 'ختم گروهی خانوادگی' }).first().click();
+      await titled(page, 'ختم گروهی خانوادگی');
+      await check('group khatm hub');
+      await back(page);
       await back(page);
 
       await page.getByTestId('deeds-card').getByText('مشاهده کلوارا امروز').click();
@@ -299,6 +341,18 @@ for (const night of [false, true]) {
     await audit(page, night, async (check) => {
       await openApp(page);
       await tab(page, 'library');
+      await page.getByTestId('library-tab').getByRole('listitem').filter({ hasText: 'اخلاق نیکو' }).click();
+      await top(page).getByRole('listitem').filter({ hasText: 'بردباری' }).first().click();
+      await expect(top(page).locator('.kv-reader-title')).toBeVisible();
+      const share = () => top(page).getByRole('button', { name: 'اشتراک\u200cگذاری' }).click();
+      await overlay(page, check, 'روش اشتراک\u200cگذاری', share);
+      await share();
+      await presented(page, 'انتخاب طرح کارت', () => page.locator('ion-modal ion-item', { hasText: 'کارت تصویری' }).click());
+      await check('انتخاب طرح کارت');
+      await dismiss(page, 'انتخاب طرح کارت');
+      await back(page);
+      await back(page);
+
       await page.locator('.kv-library-card.kv-online').click();
       const card = (title: string) => top(page).locator('.kv-ob-card', { hasText: title });
       await overlay(page, check, 'تفسیر نمونه', () => card('تفسیر نمونه').click());
