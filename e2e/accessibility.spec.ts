@@ -324,6 +324,7 @@ for (const night of [false, true]) {
 
       await page.getByTestId('deeds-card').getByText('مشاهده کلوارا امروز').click();
       await top(page).getByTestId('deed-tile-salawat').click();
+      await expect(top(page).locator('.kv-target-question')).toBeVisible();
       await check('deed target picker');
       await overlay(page, check, 'هدف دلخواه', () => top(page).locator('ion-chip', { hasText: 'دلخواه' }).click());
 

@@ -72,5 +72,9 @@ for (const width of [320, 390]) {
       }
       await page.locator('ion-tab-button[tab="home"]').click();
     }
+    // The widest label stops fitting by 200 %; back at the normal size every label shows again.
+    await expect(page.locator('#kv-tab-bar')).toHaveAttribute('data-compact', 'true');
+    await scaleText(page, 1);
+    await expect(page.locator('#kv-tab-bar')).toHaveAttribute('data-compact', 'false');
   });
 }

@@ -191,7 +191,9 @@ export function AboutScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>دربارهٔ اپ</IonTitle>
+          <IonTitle>
+            <span className="kv-title">دربارهٔ اپ</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

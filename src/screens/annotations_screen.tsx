@@ -53,7 +53,9 @@ export function AnnotationsScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{annotationsTitle}</IonTitle>
+          <IonTitle>
+            <span className="kv-title">{annotationsTitle}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -74,7 +74,9 @@ export function DeedCounterScreen({ def, onResult }: DeedCounterScreenProps): Re
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{titleOf(def)}</IonTitle>
+          <IonTitle>
+            <span className="kv-title">{titleOf(def)}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>

@@ -233,7 +233,9 @@ export function GroupKhatmHubScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>ختم گروهی خانوادگی</IonTitle>
+          <IonTitle>
+            <span className="kv-title">ختم گروهی خانوادگی</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

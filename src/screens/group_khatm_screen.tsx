@@ -81,7 +81,9 @@ export function GroupKhatmScreen({ code }: { code: string }): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <span className="kv-title">{title}</span>
+          </IonTitle>
           {khatm && (
             <IonButtons slot="end">
               <IonButton aria-label="دعوت از دیگران" title="دعوت از دیگران" onClick={share}>

@@ -95,7 +95,9 @@ export function HistoryScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>تاریخچه مطالعه</IonTitle>
+          <IonTitle>
+            <span className="kv-title">تاریخچه مطالعه</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="پاک کردن تاریخچه"

@@ -404,7 +404,9 @@ export function KhatmScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>ختم قرآن کریم</IonTitle>
+          <IonTitle>
+            <span className="kv-title">ختم قرآن کریم</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={groupKhatmHubTitle} title={groupKhatmHubTitle} onClick={openGroupKhatmHub}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={groupKhatmIcon} />

@@ -138,7 +138,7 @@ export function MainShell() {
             </IonButtons>
             <IonTitle className="kv-shell-title">
               <span className="kv-shell-title-row">
-                <span className="kv-shell-title-text">{tab.title}</span>
+                <span className="kv-title kv-shell-title-text">{tab.title}</span>
                 {selected === 0 && <FastingTitleBadge />}
               </span>
             </IonTitle>
@@ -194,7 +194,7 @@ export function MainShell() {
               slot="bottom"
               id="kv-tab-bar"
               selectedTab={tab.key}
-              data-compact={labelsFit ? undefined : 'true'}
+              data-compact={labelsFit ? 'false' : 'true'}
             >
               {shellTabs.map((t, i) => (
                 // Named by its label: an aria-label on the host would sit between the tab list and its tabs.

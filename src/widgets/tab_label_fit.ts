@@ -15,11 +15,12 @@ export function useTabLabelsFit(barId: string, tabs: number): boolean {
       if (el.clientWidth === 0) return;
       const share = el.clientWidth / tabs;
       // Each tab keeps 2 px of padding on either side.
-      const widest = Math.max(0, ...[...el.querySelectorAll('ion-label')].map((l) => l.scrollWidth));
+      const widest = Math.max(0, ...[...el.querySelectorAll('ion-label span')].map((l) => l.scrollWidth));
       setFit(widest <= share - 4);
     };
     const seen = new ResizeObserver(measure);
     seen.observe(el);
+    // The label texts are inline blocks: their heights follow the text size, hidden or not.
     for (const l of el.querySelectorAll('ion-label span')) seen.observe(l);
     measure();
     return () => seen.disconnect();
