@@ -2,8 +2,8 @@ import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { releaseProblems } from './tools/release/release_check';
-import { asciiPdfWorker } from './tools/vite/ascii_pdf_worker';
+import { releaseProblems } from './tools/release/release_check.ts';
+import { asciiPdfWorker } from './tools/vite/ascii_pdf_worker.ts';
 
 // Browser tests also build their fixture pages (never part of the app's own build).
 const e2ePages = process.env.KELVARA_E2E_PAGES === '1';
@@ -47,7 +47,11 @@ function policyHosts(mode: string): Plugin {
     name: 'kelvara-policy-hosts',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replaceAll(hosts ? '__LOCAL_HOSTS__' : ' __LOCAL_HOSTS__', hosts),
+      handler: (html, ctx) => {
+        const filled = html.replaceAll(hosts ? '__LOCAL_HOSTS__' : ' __LOCAL_HOSTS__', hosts);
+        // The dev server's page starts its hot reloading with an inline module script; a build has none.
+        return ctx.server ? filled.replace("script-src-elem 'self';", "script-src-elem 'self' 'unsafe-inline';") : filled;
+      },
     },
   };
 }

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
+import { animationsEnded, expect, test, noZwnj, openApp, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
 
 test.afterEach(resetStandin);
 
-// One stand-in serves the run and these tests read its store and log: one at a time.
-test.describe.configure({ mode: 'serial' });
+// These tests read the one stand-in's store and log: the config runs them one at a time, each after a
+// reset, so none depends on another and a failure skips nothing.
 test.use({ actionTimeout: 15_000 });
 
 const shotDir = process.env.E2E_SHOT_DIR;
@@ -52,12 +52,19 @@ test('offline: the dialog stays on an outside tap, comes back on retry, and clos
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
   await expect(screen(page).getByText('این بخش به اتصال اینترنت نیاز دارد')).toBeVisible();
   if (shotDir) {
-    await page.waitForTimeout(800);
+    await animationsEnded(page);
     await page.screenshot({ path: `${shotDir}/book_requests_offline.png` });
   }
 
+  // The outside tap has reached the page, and the dialog stays once any dismissal would have begun.
+  await page.evaluate(() => {
+    (window as unknown as { __tapped: Promise<void> }).__tapped = new Promise((resolve) =>
+      document.addEventListener('click', () => resolve(), { capture: true, once: true }),
+    );
+  });
   await page.mouse.click(20, 820);
-  await page.waitForTimeout(400);
+  await page.evaluate(() => (window as unknown as { __tapped: Promise<void> }).__tapped);
+  await animationsEnded(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
 
   await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
@@ -71,6 +78,40 @@ test('offline: the dialog stays on an outside tap, comes back on retry, and clos
   await expect(screen(page)).toBeVisible();
 });
 
+test('offline at opening: the list fails behind the dialog, and the retry that finds the connection loads it', async ({
+  page,
+}) => {
+  let offline = true;
+  let probes = 0;
+  let listFetches = 0;
+  await page.route('**/generate_204', (route) => {
+    probes++;
+    return offline ? route.abort('internetdisconnected') : route.continue();
+  });
+  await page.route(/\/documents\/book_requests(\?|$)/, (route) => {
+    listFetches++;
+    return offline ? route.abort('internetdisconnected') : route.continue();
+  });
+  await openRequests(page);
+  await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
+  await expect(screen(page).getByText('نمایش لیست ممکن نشد')).toBeVisible();
+
+  // Still offline: the dialog comes back and the list is not asked for again.
+  await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect.poll(() => probes).toBe(2);
+  await expect(dialog(page)).toHaveCount(1);
+  await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
+  expect(listFetches).toBe(1);
+
+  offline = false;
+  await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(tile(page, 'تفسیر نور')).toBeVisible();
+  await expect(screen(page).getByText('نمایش لیست ممکن نشد')).toHaveCount(0);
+  expect(listFetches).toBe(2);
+  if (shotDir) await page.screenshot({ path: `${shotDir}/book_requests_after_retry.png` });
+});
+
 test('offline: back leaves the request screen for the library tab', async ({ page }) => {
   await probeOffline(page, 1);
   await openRequests(page);
@@ -80,6 +121,7 @@ test('offline: back leaves the request screen for the library tab', async ({ pag
 });
 
 test('a screen left while the probe runs gets no dialog', async ({ page }) => {
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('generate_204'));
   let answered = false;
   await page.route('**/generate_204', async (route) => {
     await new Promise((r) => setTimeout(r, 1500));
@@ -90,7 +132,9 @@ test('a screen left while the probe runs gets no dialog', async ({ page }) => {
   await screen(page).getByRole('button', { name: 'بازگشت' }).click();
   await expect(screen(page)).toHaveCount(0);
   await expect.poll(() => answered).toBe(true);
-  await page.waitForTimeout(500);
+  // The page has seen the probe fail, and drawn a frame after it: a dialog would be there now.
+  await failed;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(dialog(page)).toHaveCount(0);
 });
 
@@ -125,6 +169,24 @@ test('a new request: field checks, then stored as pending with the name kept for
   expect(created).toHaveLength(1);
   expect(namesOf(created[0])).toEqual(['کریم']);
   expect(created[0].fields.status?.stringValue).toBe('pending');
+});
+
+test('an oversized title or name is refused with its limit and nothing is written', async ({ page }) => {
+  await openRequests(page);
+  await expect(tile(page, 'تفسیر نور')).toBeVisible();
+  const book = screen(page).getByLabel('اسم کتاب');
+  const name = screen(page).getByLabel('اسم شما');
+  await book.fill('ک'.repeat(10_000));
+  await name.fill('ح'.repeat(41));
+  await screen(page).getByRole('button', { name: 'ثبت درخواست' }).click();
+  await expect(screen(page).getByText('اسم کتاب حداکثر ۱۰۰ حرف می‌تواند باشد')).toBeVisible();
+  await expect(screen(page).getByText('اسم شما حداکثر ۴۰ حرف می‌تواند باشد')).toBeVisible();
+  // The message follows the field down to the limit, counted after the line is cleaned.
+  await book.fill(`  ${'ک'.repeat(100)}\u202e  `);
+  await expect(screen(page).getByText(/اسم کتاب حداکثر/)).toHaveCount(0);
+  expect(await routeCount('firestore.book_requests.create')).toBe(0);
+  expect(await routeCount('firestore.book_requests.patch')).toBe(0);
+  expect(await requestDocs()).toHaveLength(2);
 });
 
 test('asking for a pending title adds the name to it instead of a second request', async ({ page }) => {
@@ -166,7 +228,7 @@ test('night mode', async ({ page }) => {
   await probeOffline(page, 1);
   await openRequests(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
-  await page.waitForTimeout(800);
+  await animationsEnded(page);
   await page.screenshot({ path: `${shotDir}/book_requests_night_offline.png` });
   await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -180,9 +242,10 @@ test('back does not leave a page behind the no-internet dialog', async ({ page }
   await probeOffline(page, 1);
   await openRequests(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
-  await page.waitForTimeout(500);
+  // Once the dialog stands still; then back, and whatever it started has ended.
+  await animationsEnded(page);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await page.waitForTimeout(600);
+  await animationsEnded(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
   await expect(screen(page)).toBeVisible();
 });

@@ -3,12 +3,11 @@ import { gzipSync } from 'fflate';
 import { join } from 'node:path';
 import { buildContentDb } from '../tools/build-content-db/content_db';
 import { flattenBooks, quranBook, readSourceBooks } from '../tools/build-content-db/sources';
-import { expect, test, openApp, recordedCalls, resetStandin, seedPrefs, shot, standinUrl } from './helpers';
+import { animationsEnded, expect, test, openApp, recordedCalls, resetStandin, seedPrefs, shot, standinUrl } from './helpers';
 
 // Remote and stored text is data: markup, scripts, handlers and script addresses in any of it must
 // show as the letters they are, run nothing and open or play nothing.
 test.afterEach(resetStandin);
-test.describe.configure({ mode: 'serial' });
 
 const evil = '<img src=x onerror="window.__pwn=1"><b>ب</b>';
 const evilScript = '<script>window.__pwn=2</script>';
@@ -24,7 +23,8 @@ const str = (v: string) => ({ stringValue: v });
 
 /** Nothing ran, no element came out of the text, and the app is still on its own page. */
 async function expectInert(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+  // What the last step opened stands still.
+  await animationsEnded(page);
   expect(await page.evaluate(() => (window as unknown as { __pwn?: number }).__pwn ?? null)).toBeNull();
   expect(await page.locator('img[src="x"], b:text-is("ب"), [onerror]').count()).toBe(0);
   expect(new URL(page.url()).protocol).toBe('http:');
@@ -58,6 +58,58 @@ test('online books: every field of a book and its volumes', async ({ page }) => 
   await card.click();
   await page.waitForTimeout(1000);
   await expectInert(page);
+});
+
+/** Whether the Latin letters `abc` inside `selector` are drawn a, b, c from left to right. */
+async function drawnInOrder(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    for (const el of document.querySelectorAll(sel)) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = n.textContent!.indexOf('abc');
+        if (at < 0) continue;
+        const x = (i: number) => {
+          const r = document.createRange();
+          r.setStart(n, at + i);
+          r.setEnd(n, at + i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        return x(0) < x(1) && x(1) < x(2);
+      }
+    }
+    throw new Error(`no abc in ${sel}`);
+  }, selector);
+}
+
+test('online books: bidi controls in titles, authors, categories and volume titles are dropped', async ({ page }) => {
+  // An override turns "abc" around; an isolate left open swallows the text after it.
+  const rlo = (t: string) => str(`\u202eabc ${t}\u2066`);
+  const volume = (n: number) => ({
+    mapValue: { fields: { volumeNumber: { integerValue: String(n) }, title: rlo(`جلد ${n}`), pdfUrl: str(`${standinUrl}/files/none${n}.pdf`) } },
+  });
+  await seed('books/bidi', {
+    title: rlo('عنوان'),
+    author: rlo('نویسنده'),
+    category: str('\u202eabc دسته\u2067،دو'),
+    volumes: { arrayValue: { values: [volume(1), volume(2)] } },
+  });
+  await openApp(page);
+  await page.locator('ion-tab-button[tab="library"]').click();
+  await page.locator('.kv-library-card.kv-online').click();
+  const card = page.locator('.kv-online-books .kv-ob-card[data-book-id="bidi"]');
+  await expect(card).toBeVisible();
+  const controls = /[\u202a-\u202e\u2066-\u2069]/;
+  expect(await card.innerText()).not.toMatch(controls);
+  await expect(card.locator('.kv-ob-card-chips')).toContainText('abc دسته');
+  for (const part of ['.kv-ob-card-title', '.kv-ob-card-author', '.kv-ob-chip']) {
+    expect(await drawnInOrder(page, `.kv-ob-card[data-book-id="bidi"] ${part}`), part).toBe(true);
+  }
+  await card.click();
+  const sheet = page.locator('.kv-volume-sheet');
+  await expect(sheet.locator('.kv-volume-name')).toHaveText(['abc جلد 1', 'abc جلد 2']);
+  expect(await drawnInOrder(page, '.kv-volume-sheet .kv-volume-title')).toBe(true);
+  expect(await drawnInOrder(page, '.kv-volume-sheet .kv-volume-name')).toBe(true);
+  await shot(page, 'bidi-volume-sheet');
 });
 
 test('group khatm: its name and the names of members', async ({ page }) => {
@@ -164,9 +216,10 @@ test.describe('content from a hostile database', () => {
     await expectInert(page);
     const play = page.getByRole('button', { name: 'پخش' });
     if (await play.count()) await play.first().click();
-    await page.waitForTimeout(500);
     // The player was asked and refused: no media element ever got the address.
-    expect((await recordedCalls(page, 'audio')).map((c) => String(c.args[0]))).toContain(scriptUrl);
+    await expect
+      .poll(async () => (await recordedCalls(page, 'audio')).map((c) => String(c.args[0])))
+      .toContain(scriptUrl);
     expect(await page.evaluate(() => (window as unknown as { __mediaSrcs: string[] }).__mediaSrcs)).toEqual([]);
     await expectInert(page);
   });

@@ -41,9 +41,10 @@ test('a volume of the online list is downloaded once into the browser storage an
   expect(fileRequests).toHaveLength(1);
 });
 
-test('failed downloads leave nothing in the cache folder; no length means no progress', async ({ page }) => {
+test('failed and cut downloads leave nothing in the cache folder; no length means no progress', async ({ page }) => {
   await open(page);
-  for (const path of ['broken/not-pdf.pdf', 'broken/cut/numbered-12.pdf', 'status/500/x.pdf']) {
+  // Cut short but sent whole: without its tail, and with its tail but without the pages between.
+  for (const path of ['broken/not-pdf.pdf', 'broken/cut/numbered-12.pdf', 'broken/short/numbered-12.pdf', 'broken/gap/numbered-12.pdf', 'status/500/x.pdf']) {
     const r = await fixture<Download>(page, 'download', `${standinUrl}/files/${path}`);
     expect(r.error, path).toBeTruthy();
   }

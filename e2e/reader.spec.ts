@@ -1,7 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, readPref, seedPrefs, shot as shotAfter } from './helpers';
-
-const shot = (page: Page, name: string) => shotAfter(page, name, 700);
+import { expect, test, noZwnj, openApp, readPref, seedPrefs, shot } from './helpers';
 
 /** The page on top of the navigator. */
 const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -219,7 +217,7 @@ test('the library search, typed while the SQL worker is busy, runs the first key
   const area = page.getByTestId('library-search');
   await expect(area.getByRole('listitem').filter({ hasText: 'نیکی به پدر و مادر' })).toBeVisible();
   const titleSearches = await page.evaluate(
-    (from) => (window as unknown as { sqlSent: string[] }).sqlSent.slice(from).filter((sql) => sql.includes('c.title LIKE')).length,
+    (from) => (window as unknown as { sqlSent: string[] }).sqlSent.slice(from).filter((sql) => sql.includes('c.title_norm LIKE')).length,
     sentBefore,
   );
   expect(titleSearches).toBe(2);

@@ -90,3 +90,25 @@ test('the same query highlights in the reader from a text search, not from a tit
   await expect(page.getByText('این کتاب محتوای نمونه است').first()).toBeVisible();
   await expect(page.locator('.kv-search-mark')).toHaveCount(0);
 });
+
+// Phone keyboards make the non-joiner hard to type, and Arabic and Persian letters stand for each other.
+for (const [mode, typed, stored] of [
+  ['جستجوی هوشمند', 'میآید', 'می\u200cآید'],
+  ['فقط عنوانها', 'البقره', 'البقرة'],
+  ['فقط عنوانها', 'مریم', 'مريم'],
+  ['فقط عنوانها', 'الکهف', 'الكهف'],
+] as const) {
+  test(`${mode}: "${typed}" finds what "${stored}" finds`, async ({ page }) => {
+    const results = async (query: string) => {
+      await openSearch(page);
+      await chip(page, mode).click();
+      await input(page).fill(query);
+      const rows = page.locator('.kv-search-results ion-item');
+      await expect(rows.first()).toBeVisible();
+      return rows.allInnerTexts();
+    };
+    const found = await results(typed);
+    expect(found).toEqual(await results(stored));
+    expect(found.length).toBeGreaterThan(0);
+  });
+}

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { contentSchemaVersion } from '../src/content_schema';
 import { expect, test } from './helpers';
 
 type Method = 'books' | 'favorites' | 'toggleFavorite' | 'userVersion' | 'existedBefore';
@@ -23,7 +24,7 @@ test('the content database is imported once into the pool and a written row surv
   await page.goto('/e2e/fixtures/sql.html');
   await expect(page.locator('#state')).toHaveText('ready', { timeout: 30_000 });
   expect(await call(page, 'existedBefore')).toBe(false);
-  expect(await call(page, 'userVersion')).toBe(5);
+  expect(await call(page, 'userVersion')).toBe(contentSchemaVersion);
   const books = (await call(page, 'books')) as { id: number; title: string }[];
   expect(books[0].title).toBe('قرآن کریم');
   expect(books.map((b) => b.id)).toContain(196);

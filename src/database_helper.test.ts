@@ -92,19 +92,90 @@ describe('opening and migration', () => {
     expect(ids(await h.searchContent('قطعه'))).toEqual([7, 8]);
   });
 
-  it('a version-3 copy gets only the title walk index and the common trigrams: its trigram tables are not built again', async () => {
-    const { sql } = await install(tree, { userVersion: 3 });
+  it.each([2, 3, 5, 6])(
+    'a version-%i copy rebuilds its search tables and statistics once, however many pending steps change them',
+    async (userVersion) => {
+      const { sql } = await install(tree, { userVersion });
+      const h = DatabaseHelper.instance;
+      const db = await h.database;
+      expect(await db.getUserVersion()).toBe(contentSchemaVersion);
+      const batches = sql.requests.flatMap((r) => (r.op === 'batch' ? [r.statements.map((s) => s.sql)] : []));
+      expect(batches).toHaveLength(1);
+      const count = (pattern: RegExp) => batches[0].filter((s) => pattern.test(s)).length;
+      expect(count(/^INSERT INTO contenttb_trigrams .*'rebuild'/)).toBe(1);
+      expect(count(/^INSERT INTO contenttb_title_trigrams .*'rebuild'/)).toBe(1);
+      expect(count(/^INSERT INTO contenttb_common_trigrams/)).toBe(1);
+      expect(count(/^ANALYZE$/)).toBe(1);
+      // Every row folded once, before the tables that index the folded columns are rebuilt.
+      expect(count(/^UPDATE contenttb SET/)).toBe(tree.length);
+      expect(batches[0].findLastIndex((s) => s.startsWith('UPDATE'))).toBeLessThan(batches[0].findIndex((s) => s.includes("'rebuild'")));
+      // The title walk finds the folded title in the index: the plan reads no row to test it.
+      const plan = await db.rawQuery("EXPLAIN QUERY PLAN SELECT id FROM contenttb INDEXED BY contenttb_priority_title WHERE title_norm LIKE '%ا%'");
+      expect(plan.map((p) => p.detail).join()).toMatch(/COVERING INDEX contenttb_priority_title/);
+      expect(ids(await h.searchContent('قطعه'))).toEqual([7, 8]);
+    },
+  );
+
+  it('a version-6 copy is folded again without the non-joiner, and its title search runs over the folded title', async () => {
+    const rows: ContentRow[] = [
+      { id: 1, level1: '1', title: 'کتاب\u200Cها', priority: 2 },
+      { id: 2, level1: '1', level2: '1', title: 'خانۀ امید', content: 'آنچه می\u200Cشود', fav: 1 },
+      { id: 3, level1: '1', level2: '2', title: 'سورة البقرة', content: 'متن' },
+    ];
+    // As layout 6 folded them: the non-joiner and the heh with yeh above kept, the title
+    // search's tables over the title as stored.
+    const old = new MemorySql();
+    await old.importDb(databaseFileName, await buildContentDb(rows, { userVersion: 6 }));
+    const stale = await old.open(databaseFileName);
+    await stale.execute("UPDATE contenttb SET title_norm = replace(title, 'ة', 'ه'), content_norm = coalesce(content, '')");
+    await stale.execute("INSERT INTO contenttb_trigrams (contenttb_trigrams) VALUES ('rebuild')");
+    expect(await stale.rawQuery("SELECT name FROM pragma_table_info('contenttb_title_trigrams')")).toEqual([{ name: 'title' }]);
+    const sql = new MemorySql();
+    await sql.importDb(databaseFileName, await old.exportDb(databaseFileName));
+    installPlatform({ sql, assets: new MemoryAssets() });
+    resetSingletons();
+
     const h = DatabaseHelper.instance;
     const db = await h.database;
     expect(await db.getUserVersion()).toBe(contentSchemaVersion);
-    const batches = sql.requests.flatMap((r) => (r.op === 'batch' ? [r.statements.map((s) => s.sql)] : []));
-    expect(batches).toHaveLength(1);
-    expect(batches[0].some((s) => s.includes('contenttb_priority_title'))).toBe(true);
-    expect(batches[0].some((s) => s.includes('INTO contenttb_common_trigrams'))).toBe(true);
-    expect(batches[0].filter((s) => /rebuild|USING fts5\(|^ANALYZE$/.test(s))).toEqual([]);
-    const plan = await db.rawQuery("EXPLAIN QUERY PLAN SELECT * FROM contenttb INDEXED BY contenttb_priority_title WHERE title LIKE '%ا%'");
-    expect(plan.map((p) => p.detail).join()).toMatch(/contenttb_priority_title/);
-    expect(ids(await h.searchContent('قطعه'))).toEqual([7, 8]);
+    expect(sql.count('batch')).toBe(1);
+    expect(await db.rawQuery("SELECT name FROM pragma_table_info('contenttb_title_trigrams')")).toEqual([{ name: 'title_norm' }]);
+    expect((await db.rawQuery("SELECT name FROM pragma_index_info('contenttb_priority_title')")).map((r) => r.name)).toEqual(['priority', 'id', 'title_norm']);
+    expect(ids(await h.smartSearch('میشود'))).toEqual([2]);
+    expect(ids(await h.smartSearch('خانه'))).toEqual([2]);
+    // Three letters and more through the title trigram table, fewer along the walk index.
+    expect(ids(await h.searchTitles('کتابها'))).toEqual([1]);
+    expect(ids(await h.searchTitles('خانه'))).toEqual([2]);
+    expect(ids(await h.searchTitles('البقره'))).toEqual([3]);
+    expect(ids(await h.searchTitles('ها'))).toEqual([1]);
+    expect(ids(await h.getFavorites())).toEqual([2]);
+  });
+
+  it('a version-5 copy gets open tanween in its content in place, its folded columns and search tables anew, and keeps its favourites', async () => {
+    // هُدࣰى and رَيۡبَۛ with the stand-in of open fathatan; the second row's folded text is stale.
+    const verse = '\u0647\u064F\u062F\u0657\u0649 \u0631\u064E\u064A\u06E1\u0628\u064E\u06DB';
+    const rows: ContentRow[] = [
+      ...tree.map((r) => (r.id === 7 ? { ...r, fav: 1 } : r)),
+      { id: 20, level1: '5', title: 'آیه', content: verse, fav: 1 },
+      { id: 21, level1: '6', title: 'نو', content: 'متن تازه' },
+    ];
+    const old = new MemorySql();
+    await old.importDb(databaseFileName, await buildContentDb(rows, { userVersion: 5 }));
+    await (await old.open(databaseFileName)).execute("UPDATE contenttb SET content_norm = 'متن کهنه' WHERE id = 21");
+    const sql = new MemorySql();
+    await sql.importDb(databaseFileName, await old.exportDb(databaseFileName));
+    installPlatform({ sql, assets: new MemoryAssets() });
+    resetSingletons();
+
+    const h = DatabaseHelper.instance;
+    expect(ids(await h.getFavorites())).toEqual([7, 20]);
+    expect((await h.getNodeById(20))?.content).toBe(verse.replace('\u0657', '\u08F0'));
+    expect((await h.getNodeById(7))?.content).toBe('قطعه یک');
+    for (const query of ['هدی', '\u0647\u064F\u062F\u08F0\u0649', '\u0647\u064F\u062F\u0657\u0649']) {
+      expect(ids(await h.smartSearch(query)), query).toEqual([20]);
+    }
+    expect(ids(await h.smartSearch('تازه'))).toEqual([21]);
+    expect(ids(await h.smartSearch('کهنه'))).toEqual([]);
   });
 
   it('a shipped file at the current version is used unchanged', async () => {

@@ -2,27 +2,53 @@ import {
   commonTrigramTable,
   contentSchemaVersion,
   foldedTrigramTable,
-  layoutStatements,
+  layoutPlan,
+  refoldStatements,
+  textOrEmpty,
   titleTrigramTable,
   titleWalkIndex,
   trigramMatch,
 } from './content_schema';
+import { hasFavoriteIdsCopy, recordFavoriteId, syncFavoriteIds } from './favorite_ids_copy';
 import { ContentNode } from './models/content_node';
+import { ChangeNotifier } from './platform/change_notifier';
 import { platform } from './platform/registry';
 import { registerSingletonReset } from './platform/singletons';
-import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './platform/sql';
+import { isDamagedDatabase, SqlError, type SqlDatabase, type SqlRow, type SqlStatement, type SqlValue } from './platform/sql';
 import { SynonymService } from './services/synonym_service';
 import { TextNormalizer } from './utils/text_normalizer';
 
 /** The database file in the documents folder, and the shipped gzip asset it is copied from. */
 export const databaseFileName = 'book.db';
 export const databaseAssetPath = 'assets/book.db.gzip';
+/** SQLite's rollback journal beside the file: left behind only by a write that never finished. */
+const journalFileName = `${databaseFileName}-journal`;
 
 const HAS_CONTENT = "c.content IS NOT NULL AND c.content != ''";
 const SEARCH_LIMIT = 100;
 /** Priority first; rowid settles ties in the order a scan of the table gives. */
 const PLAIN_ORDER = `ORDER BY c.priority DESC, c.rowid LIMIT ${SEARCH_LIMIT}`;
 const SMART_SEARCH_READ_LIMIT = 300;
+
+/** Aborted when a newer search replaces this one: a scan in slices stops before its next slice. */
+export interface SearchOptions {
+  signal?: AbortSignal;
+}
+
+/**
+ * A scan that no index can narrow (a query of one or two letters) runs one slice of the table per
+ * statement. The worker runs one statement at a time and hears nothing else meanwhile, so each
+ * slice is sized from the last one's time to take about this long on the device at hand.
+ */
+const SLICE_MS = 40;
+const FIRST_SLICE_ROWS = 1000;
+const MIN_SLICE_ROWS = 100;
+
+/** The rows of the next slice: scaled towards `SLICE_MS`, at most four times the last. */
+export function nextSliceRows(rows: number, elapsedMs: number): number {
+  const scaled = elapsedMs > 0 ? (rows * SLICE_MS) / elapsedMs : rows * 4;
+  return Math.max(MIN_SLICE_ROWS, Math.round(Math.min(rows * 4, scaled)));
+}
 
 /**
  * An index walked in the plain searches' order. A walk of the priority index reads each row it
@@ -46,8 +72,12 @@ export function containsPattern(text: string): string {
 
 const BOOK_ROWS = "c.level2 = '-' AND c.level3 = '-' AND c.level4 = '-' AND c.level1 IS NOT NULL";
 
-/** The only access to the content database. */
-export class DatabaseHelper {
+/**
+ * The only access to the content database. A file found damaged (on opening or by any query) or
+ * lost is moved aside and imported again from the asset, with the favourites put back from their
+ * copy in the preference store; listeners hear of it once through `takeRestoreNotice`.
+ */
+export class DatabaseHelper extends ChangeNotifier {
   private static _instance: DatabaseHelper | null = null;
   static get instance(): DatabaseHelper {
     return (DatabaseHelper._instance ??= new DatabaseHelper());
@@ -55,39 +85,103 @@ export class DatabaseHelper {
 
   private db: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
+  private restoreNoticePending = false;
   /** Rows in contenttb, read once (the content never changes). */
   private rows: number | null = null;
   /** The folded table's common trigrams, read once. */
   private commonTrigrams: Promise<ReadonlySet<string>> | null = null;
 
-  /** The opened database; concurrent first callers share one opening. */
+  /** The opened database; concurrent first callers share one opening (or one rebuild). */
   get database(): Promise<SqlDatabase> {
     if (this.db) return Promise.resolve(this.db);
-    if (!this.opening) {
-      this.opening = this.initDatabase().then(
-        (db) => {
-          this.db = db;
-          this.opening = null;
-          return db;
-        },
-        (error: unknown) => {
-          this.opening = null;
-          throw error;
-        },
-      );
-    }
-    return this.opening;
+    return (this.opening ??= this.settle(this.initDatabase()));
+  }
+
+  /** Whether the library was rebuilt since the last call: true once per rebuild. */
+  takeRestoreNotice(): boolean {
+    const pending = this.restoreNoticePending;
+    this.restoreNoticePending = false;
+    return pending;
+  }
+
+  private settle(opening: Promise<SqlDatabase>): Promise<SqlDatabase> {
+    return opening.then(
+      (db) => {
+        this.db = db;
+        this.opening = null;
+        return db;
+      },
+      (error: unknown) => {
+        this.opening = null;
+        throw error;
+      },
+    );
   }
 
   private async initDatabase(): Promise<SqlDatabase> {
     const sql = platform.sql;
-    if (!(await sql.exists(databaseFileName))) {
-      // Inflated by the SQL host, which also takes an asset that a server already inflated.
-      await sql.importDb(databaseFileName, await platform.assets.readBytes(databaseAssetPath));
+    await platform.prefs.open();
+    const found = await sql.exists(databaseFileName);
+    try {
+      if (!found) await this.importAsset();
+      const db = await sql.open(databaseFileName);
+      // A journal left behind means a write stopped half-way: look the file over before trusting it.
+      if (found && (await sql.exists(journalFileName))) await quickCheck(db);
+      await ensureSmartSearchColumns(db);
+      // The copy of the favourites exists only once a database did: a missing file was lost, not new.
+      const lost = !found && hasFavoriteIdsCopy();
+      await syncFavoriteIds(db, !found);
+      if (lost) this.noteRestored('the content database was missing');
+      return db;
+    } catch (error) {
+      if (!isDamagedDatabase(error)) throw error;
+      return this.rebuild(error);
     }
+  }
+
+  private async importAsset(): Promise<void> {
+    // Inflated by the SQL host, which also takes an asset that a server already inflated.
+    await platform.sql.importDb(databaseFileName, await platform.assets.readBytes(databaseAssetPath));
+  }
+
+  /** Moves the damaged file aside and opens a fresh import of the asset with the favourites put back. */
+  private async rebuild(cause: unknown): Promise<SqlDatabase> {
+    const sql = platform.sql;
+    await sql.moveAside(databaseFileName);
+    await this.importAsset();
     const db = await sql.open(databaseFileName);
     await ensureSmartSearchColumns(db);
+    await syncFavoriteIds(db, true);
+    this.noteRestored(cause instanceof Error ? cause.message : String(cause));
     return db;
+  }
+
+  private noteRestored(reason: string): void {
+    platform.log.log(`DatabaseHelper: library rebuilt from the asset (${reason})`);
+    this.restoreNoticePending = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Runs `work` on the open database. A damaged file found by it is rebuilt (once, however many
+   * queries find it) and `work` runs again on the new one; so does work that met a database
+   * replaced meanwhile.
+   */
+  private async withDatabase<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    try {
+      return await work(db);
+    } catch (error) {
+      const replaced = this.db !== db;
+      if (!replaced && !isDamagedDatabase(error)) throw error;
+      if (!replaced) {
+        this.db = null;
+        this.rows = null;
+        this.commonTrigrams = null;
+        this.opening = this.settle(this.rebuild(error));
+      }
+      return work(await this.database);
+    }
   }
 
   async getBooks(): Promise<ContentNode[]> {
@@ -187,10 +281,12 @@ export class DatabaseHelper {
     return rows.map(ContentNode.fromMap);
   }
 
-  /** The caller passes the new state. */
+  /** The caller passes the new state; the copy outside the database follows once the row took it. */
   async toggleFavorite(id: number, isFavourite: boolean): Promise<void> {
-    const db = await this.database;
-    await db.update('contenttb', { fav: isFavourite ? 1 : 0 }, { where: 'id = ?', whereArgs: [id] });
+    await this.withDatabase((db) =>
+      db.update('contenttb', { fav: isFavourite ? 1 : 0 }, { where: 'id = ?', whereArgs: [id] }),
+    );
+    await recordFavoriteId(id, isFavourite);
   }
 
   async getNextContent(node: ContentNode): Promise<ContentNode | null> {
@@ -205,50 +301,46 @@ export class DatabaseHelper {
     return i <= 0 ? null : siblings[i - 1];
   }
 
-  /** Rows whose title contains the query (LIKE, not folded), headings included. */
+  /**
+   * Rows whose folded title contains the folded query, headings included, by priority. A query
+   * that folds to nothing finds nothing, as in the smart search.
+   */
   async searchTitles(query: string): Promise<ContentNode[]> {
-    const from = await this.plainCandidates(titleTrigramTable, trigramMatch(query), TITLE_WALK);
+    const folded = TextNormalizer.normalize(query);
+    if (folded === '') return [];
+    const from = await this.plainCandidates(titleTrigramTable, trigramMatch(folded), TITLE_WALK);
     const rows = await this.query(
-      `SELECT c.* FROM ${from.sql} WHERE ${likeParam('c.title')} ${PLAIN_ORDER}`,
-      [...from.args, containsPattern(query)],
+      `SELECT c.* FROM ${from.sql} WHERE ${likeParam('c.title_norm')} ${PLAIN_ORDER}`,
+      [...from.args, containsPattern(folded)],
     );
     return rows.map(ContentNode.fromMap);
   }
 
-  async searchContent(query: string): Promise<ContentNode[]> {
-    const from = await this.plainCandidates(foldedTrigramTable, await this.foldedMatch(query), CONTENT_WALK);
-    const rows = await this.query(
-      `SELECT c.* FROM ${from.sql} WHERE ${HAS_CONTENT} AND ${likeParam('c.content')} ${PLAIN_ORDER}`,
-      [...from.args, containsPattern(query)],
-    );
-    return rows.map(ContentNode.fromMap);
+  /** Readable rows whose content contains the query as typed (LIKE), by priority. */
+  async searchContent(query: string, options: SearchOptions = {}): Promise<ContentNode[]> {
+    return this.plainSearch(`${HAS_CONTENT} AND ${likeParam('c.content')}`, [containsPattern(query)], query, options);
   }
 
-  /** Readable rows whose title or content contains the query. */
-  async search(query: string): Promise<ContentNode[]> {
+  /** Readable rows whose title or content contains the query as typed. */
+  async search(query: string, options: SearchOptions = {}): Promise<ContentNode[]> {
     const pattern = containsPattern(query);
-    const from = await this.plainCandidates(foldedTrigramTable, await this.foldedMatch(query), CONTENT_WALK);
-    const rows = await this.query(
-      `SELECT c.* FROM ${from.sql} WHERE (${likeParam('c.title')} OR ${likeParam('c.content')}) AND ${HAS_CONTENT}
-       ${PLAIN_ORDER}`,
-      [...from.args, pattern, pattern],
-    );
-    return rows.map(ContentNode.fromMap);
+    return this.plainSearch(`(${likeParam('c.title')} OR ${likeParam('c.content')}) AND ${HAS_CONTENT}`, [pattern, pattern], query, options);
   }
 
   /** The scored search over the folded columns; any fault falls back to the plain search. */
-  async smartSearch(query: string): Promise<ContentNode[]> {
+  async smartSearch(query: string, options: SearchOptions = {}): Promise<ContentNode[]> {
     try {
-      return await this.smartSearchInternal(query);
+      return await this.smartSearchInternal(query, options);
     } catch (error) {
+      // A newer search took over: nobody waits for this one's answer.
+      if (options.signal?.aborted) throw error;
       const text = error instanceof Error ? error.message : String(error);
       platform.log.log(`smartSearch failed, falling back to plain search: ${text}`);
-      return this.search(query);
+      return this.search(query, options);
     }
   }
 
-  private async smartSearchInternal(query: string): Promise<ContentNode[]> {
-    const db = await this.database;
+  private async smartSearchInternal(query: string, { signal }: SearchOptions): Promise<ContentNode[]> {
     const words = TextNormalizer.words(query);
     if (words.length === 0) return [];
     const groups: string[][] = [];
@@ -261,39 +353,110 @@ export class DatabaseHelper {
       conditions.push(`(${group.map(() => pair).join(' OR ')})`);
       for (const member of group) args.push(containsPattern(member), containsPattern(member));
     }
-    const from = candidates(foldedTrigramTable, groupsMatch(groups, await this.loadCommonTrigrams()));
+    const where = `${conditions.join(' AND ')} AND ${HAS_CONTENT}`;
+    const match = groupsMatch(groups, await this.loadCommonTrigrams());
     // The first matches in table order are read and ranked here; the trigram table only narrows
     // which rows are looked at, so the same 300 are read with or without it. It yields its rows
-    // in rowid order, so the LIMIT ends the lookup early.
-    const rows = await db.rawQuery(
-      `SELECT c.* FROM ${from.sql} WHERE ${conditions.join(' AND ')} AND ${HAS_CONTENT}
-       ORDER BY ${from.rowid} LIMIT ${SMART_SEARCH_READ_LIMIT}`,
-      [...from.args, ...args],
-    );
+    // in rowid order, so the LIMIT ends the lookup early. Without it (words of two letters) the
+    // table is read in rowid ranges until 300 are found.
+    const rows =
+      match === null
+        ? await this.scanInSlices(where, args, SMART_SEARCH_READ_LIMIT, signal)
+        : await this.query(
+            `SELECT c.* FROM ${foldedTrigramTable} t JOIN contenttb c ON c.rowid = t.rowid AND t.${foldedTrigramTable} MATCH ?
+             WHERE ${where} ORDER BY t.rowid LIMIT ${SMART_SEARCH_READ_LIMIT}`,
+            [match, ...args],
+          );
     return rankSmartRows(rows, groups)
       .slice(0, SEARCH_LIMIT)
       .map((row) => ContentNode.fromMap(row));
   }
 
   /**
+   * A plain search: through the folded trigram lookup or the priority walk it chooses, or, for a
+   * query too short to look up, the priority walk in slices.
+   */
+  private async plainSearch(where: string, args: readonly SqlValue[], query: string, { signal }: SearchOptions): Promise<ContentNode[]> {
+    const match = await this.foldedMatch(query);
+    if (match === null) return (await this.walkInSlices(where, args, signal)).map(ContentNode.fromMap);
+    const from = await this.plainCandidates(foldedTrigramTable, match, CONTENT_WALK);
+    const rows = await this.query(`SELECT c.* FROM ${from.sql} WHERE ${where} ${PLAIN_ORDER}`, [...from.args, ...args]);
+    return rows.map(ContentNode.fromMap);
+  }
+
+  /**
+   * The first `limit` rows in rowid order that satisfy `where`, read one rowid range per
+   * statement, each range sized to take about `SLICE_MS`: other calls get the worker between
+   * them, and a newer search (`signal`) takes over at the next range.
+   */
+  private async scanInSlices(where: string, args: readonly SqlValue[], limit: number, signal?: AbortSignal): Promise<SqlRow[]> {
+    const [bounds] = await this.query('SELECT min(rowid) AS lo, max(rowid) AS hi FROM contenttb');
+    const rows: SqlRow[] = [];
+    if (bounds.lo === null) return rows;
+    const hi = Number(bounds.hi);
+    let size = FIRST_SLICE_ROWS;
+    for (let lo = Number(bounds.lo); lo <= hi && rows.length < limit; ) {
+      signal?.throwIfAborted();
+      const started = platform.clock.now();
+      const end = lo + size;
+      rows.push(
+        ...(await this.query(
+          `SELECT c.* FROM contenttb c WHERE c.rowid >= ? AND c.rowid < ? AND ${where} ORDER BY c.rowid LIMIT ?`,
+          [lo, end, ...args, limit - rows.length],
+        )),
+      );
+      lo = end;
+      size = nextSliceRows(size, platform.clock.now() - started);
+    }
+    return rows;
+  }
+
+  /**
+   * The first 100 rows in the plain searches' order (priority, then rowid) that satisfy `where`:
+   * the priority index walked one window of its entries per statement, each window sized like
+   * the slices of `scanInSlices`.
+   */
+  private async walkInSlices(where: string, args: readonly SqlValue[], signal?: AbortSignal): Promise<SqlRow[]> {
+    const total = await this.rowCount();
+    const rows: SqlRow[] = [];
+    let size = FIRST_SLICE_ROWS;
+    for (let offset = 0; offset < total && rows.length < SEARCH_LIMIT; ) {
+      signal?.throwIfAborted();
+      const started = platform.clock.now();
+      rows.push(
+        ...(await this.query(
+          `SELECT c.* FROM (SELECT rowid AS id FROM contenttb INDEXED BY ${CONTENT_WALK.index}
+             ORDER BY priority DESC, rowid LIMIT ? OFFSET ?) w
+           JOIN contenttb c ON c.rowid = w.id WHERE ${where} ORDER BY c.priority DESC, c.rowid`,
+          [size, offset, ...args],
+        )),
+      );
+      offset += size;
+      size = nextSliceRows(size, platform.clock.now() - started);
+    }
+    return rows.slice(0, SEARCH_LIMIT);
+  }
+
+  /**
    * Where a plain search looks: the trigram lookup's rows, each of which is read; or, when they
    * are so many that walking an index in priority order to the first 100 matches reads fewer
    * pages (about 100 × rows / matches entries), that walk. Both give the same rows in the same order.
+   * A query too short to look up walks the index (the title walk reads only the rows it finds).
    */
   private async plainCandidates(
     table: string,
     match: string | null,
     walk: PriorityWalk,
   ): Promise<{ sql: string; args: SqlValue[] }> {
+    const byWalk = { sql: `contenttb c INDEXED BY ${walk.index}`, args: [] };
+    if (match === null) return byWalk;
     const from = candidates(table, match);
-    if (match === null) return from;
     const [found] = await this.query(`SELECT count(*) AS n FROM ${table} WHERE ${table} MATCH ?`, [match]);
     const matches = Number(found.n);
     // A walk that reads only its matches still reads those rows.
     const matchReads = walk.entriesPerPage > 1 ? Math.min(matches, SEARCH_LIMIT) : 0;
     const walkPages = (SEARCH_LIMIT * (await this.rowCount())) / matches / walk.entriesPerPage + matchReads;
-    if (matches <= walkPages) return from;
-    return { sql: `contenttb c INDEXED BY ${walk.index}`, args: [] };
+    return matches <= walkPages ? from : byWalk;
   }
 
   /**
@@ -344,10 +507,16 @@ export class DatabaseHelper {
     return siblings.filter((s) => s.hasContent);
   }
 
-  private async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const db = await this.database;
-    return db.rawQuery(sql, args);
+  private query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.withDatabase((db) => db.rawQuery(sql, args));
   }
+}
+
+/** Throws a damaged-database failure unless SQLite's quick check finds the file sound. */
+async function quickCheck(db: SqlDatabase): Promise<void> {
+  const rows = await db.rawQuery('PRAGMA quick_check');
+  const first = rows.length > 0 ? Object.values(rows[0])[0] : null;
+  if (first !== 'ok') throw new SqlError(`SQLITE_CORRUPT: quick check found ${String(first)}`, 11);
 }
 
 registerSingletonReset(() => {
@@ -373,13 +542,9 @@ export function rankSmartRows(rows: readonly SqlRow[], groups: readonly (readonl
   return scored.map((s) => s.row);
 }
 
-/**
- * The rows a search looks at, as `c`: those of a trigram table's lookup, or the whole table when
- * there is no expression to look up. `rowid` names the key that orders them cheapest.
- */
-function candidates(table: string, match: string | null): { sql: string; args: SqlValue[]; rowid: string } {
-  if (match === null) return { sql: 'contenttb c', args: [], rowid: 'c.rowid' };
-  return { sql: `${table} t JOIN contenttb c ON c.rowid = t.rowid AND t.${table} MATCH ?`, args: [match], rowid: 't.rowid' };
+/** The rows of a trigram table's lookup, as `c`. */
+function candidates(table: string, match: string): { sql: string; args: SqlValue[] } {
+  return { sql: `${table} t JOIN contenttb c ON c.rowid = t.rowid AND t.${table} MATCH ?`, args: [match] };
 }
 
 /** Every group needs one of its members; a group with a member too short to look up narrows nothing. */
@@ -393,39 +558,32 @@ function groupsMatch(groups: readonly (readonly string[])[], common: ReadonlySet
   return parts.length === 0 ? null : parts.join(' AND ');
 }
 
-function textOrEmpty(v: SqlValue | undefined): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
 const MIGRATION_CACHE_MAX_KIB = 131072;
 const DEFAULT_CACHE_KIB = 2000;
 
 /**
- * Brings an older copy up to the current layout once: version 2 added and filled the folded
- * search columns, version 3 the indexes, trigram tables and statistics, version 4 the title walk
- * index, version 5 the list of common trigrams. Everything, the new columns included, goes in one
- * transaction, so an interrupted start leaves the file as it was.
+ * Brings an older copy up to the current layout once (`layoutPlan`): the folded columns added when
+ * it lacks them, its content rewritten and every row folded again when a pending step asks for
+ * it, the new tables and indexes, and the search tables rebuilt once. Everything, the new columns
+ * included, goes in one transaction, so an interrupted start leaves the file as it was.
  */
 async function ensureSmartSearchColumns(db: SqlDatabase): Promise<void> {
   const version = await db.getUserVersion();
   if (version >= contentSchemaVersion) return;
+  const plan = layoutPlan(version);
   const statements: SqlStatement[] = [];
   if (version < 2) {
     const columns = new Set((await db.tableInfo('contenttb')).map((c) => c.name));
     if (!columns.has('title_norm')) statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN title_norm TEXT' });
     if (!columns.has('content_norm')) statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN content_norm TEXT' });
+  }
+  if (plan.refold) {
     // Read before the columns exist is fine: only id, title and content are read.
     const rows = await db.rawQuery('SELECT id, title, content FROM contenttb');
-    for (const row of rows) {
-      statements.push({
-        sql: 'UPDATE contenttb SET title_norm = ?, content_norm = ? WHERE id = ?',
-        args: [TextNormalizer.normalize(textOrEmpty(row.title)), TextNormalizer.normalize(textOrEmpty(row.content)), row.id],
-      });
-    }
+    statements.push(...refoldStatements(rows, plan));
   }
   // The trigram tables index the folded columns, so they are built after those are filled.
-  statements.push(...layoutStatements(Math.max(version, 2)), { sql: `PRAGMA user_version = ${contentSchemaVersion}` });
+  statements.push(...plan.statements, { sql: `PRAGMA user_version = ${contentSchemaVersion}` });
   // Each new index and the trigram table's build read the whole table again (the columns they
   // need lie behind the long content), and the trigram build rewrites its own pages many times.
   // With SQLite's default 2 MB page cache all of that goes to storage each time, which in the

@@ -1,17 +1,16 @@
-// The searches answer through trigram tables and indexes; these reference queries scan the whole
-// table the plain way. Both must give the same ids in the same order.
+// The searches answer through trigram tables, indexes and scans in slices; the reference queries
+// scan the whole table the plain way. Both must give the same ids in the same order.
 import { gzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildContentDb, type ContentRow } from '../tools/build-content-db/content_db';
 import { mulberry32 } from '../tools/bench/corpus';
-import { containsPattern, DatabaseHelper, databaseAssetPath, rankSmartRows } from './database_helper';
+import { referenceSearch as reference } from '../tools/bench/reference';
+import { DatabaseHelper, databaseAssetPath } from './database_helper';
 import { MemoryAssets } from './platform/assets';
 import { installPlatform, RecordingLog, resetPlatform } from './platform/registry';
 import { resetSingletons } from './platform/singletons';
-import type { SqlDatabase, SqlRow, SqlValue } from './platform/sql';
 import { MemorySql } from './platform/sql_memory';
-import { SynonymService, synonymAssetPath } from './services/synonym_service';
-import { TextNormalizer } from './utils/text_normalizer';
+import { synonymAssetPath } from './services/synonym_service';
 
 const synonyms = JSON.stringify([
   ['نماز', 'صلاة', 'صلوة'],
@@ -22,11 +21,13 @@ const synonyms = JSON.stringify([
 ]);
 
 // Arabic with marks, Persian, letter variants the folding joins, synonyms, two-letter words,
-// quotes, LIKE's wildcards and its escape, digits of three scripts, Latin and Greek case.
+// quotes, LIKE's wildcards and its escape, digits of three scripts, Latin and Greek case, words
+// with and without their non-joiner or with a space in its place, the spellings of the ezafe heh.
 const words = (
   'بِسْمِ اللَّهِ الرَّحْمَٰنِ الصَّلَاةُ صلاة صلوة نماز نمازِ خدا خداوند پروردگار قرآن مصحف كتاب کتاب ' +
   'رحمة رحمت يوم روز أمر إمام آخرت مؤمن مسئله دل قلب ذنب گناه از به در "نقل" «قول» \'سخن\' 50% 1_2 ' +
-  'a_b %x% c\\d ۱۲۳ ١٢٣ 123 Prayer PRAYER prayer Café CAFÉ ΟΔΟΣΑ ΟΔΟΣ σοφια می‌شود نمی‌دانم'
+  'a_b %x% c\\d ۱۲۳ ١٢٣ 123 Prayer PRAYER prayer Café CAFÉ ΟΔΟΣΑ ΟΔΟΣ σοφια می‌شود نمی‌دانم ' +
+  'می شود میشود کتاب‌ها خانۀ خانهٔ البقرة نيكو ژکیدن'
 ).split(' ');
 
 function corpus(count: number): ContentRow[] {
@@ -83,34 +84,23 @@ const queries = [
   'ΟΔΟΣ',
   'σοφια',
   'می‌شود',
+  'میشود', // without its non-joiner
+  'می شود',
+  'نمیدانم',
+  'کتابها',
+  'خانۀ',
+  'خانه',
+  'البقره', // teh marbuta typed as heh
+  'نیکو', // Persian letters for Arabic ones
+  'ن', // one and two letters: scans in slices
+  'نم',
+  'ژ',
+  'ژک',
+  'ـ', // folds to nothing
   'ز',
   '  نماز  ',
   'از به',
 ];
-
-const HAS_CONTENT = "content IS NOT NULL AND content != ''";
-const like = (column: string) => `${column} LIKE ? ESCAPE '\\'`;
-
-// Today's searches as plain full scans (NOT INDEXED: no index, no trigram table).
-async function reference(db: SqlDatabase, mode: string, query: string): Promise<number[]> {
-  const scan = async (where: string, args: SqlValue[], tail: string) =>
-    db.rawQuery(`SELECT * FROM contenttb NOT INDEXED WHERE ${where} ${tail}`, args);
-  const order = 'ORDER BY priority DESC, rowid LIMIT 100';
-  const p = containsPattern(query);
-  let rows: SqlRow[];
-  if (mode === 'searchTitles') rows = await scan(like('title'), [p], order);
-  else if (mode === 'searchContent') rows = await scan(`${HAS_CONTENT} AND ${like('content')}`, [p], order);
-  else if (mode === 'search') rows = await scan(`(${like('title')} OR ${like('content')}) AND ${HAS_CONTENT}`, [p, p], order);
-  else {
-    const groups: string[][] = [];
-    for (const w of TextNormalizer.words(query)) groups.push([...(await SynonymService.instance.expand(w))]);
-    if (groups.length === 0) return [];
-    const where = groups.map((g) => `(${g.map(() => `${like('title_norm')} OR ${like('content_norm')}`).join(' OR ')})`);
-    const args = groups.flatMap((g) => g.flatMap((m) => [containsPattern(m), containsPattern(m)]));
-    rows = rankSmartRows(await scan(`${where.join(' AND ')} AND ${HAS_CONTENT}`, args, 'LIMIT 300'), groups).slice(0, 100);
-  }
-  return rows.map((r) => Number(r.id));
-}
 
 const modes = ['smartSearch', 'searchTitles', 'searchContent', 'search'] as const;
 
@@ -154,6 +144,9 @@ describe.each([
     const queried = sql.requests.flatMap((r) => (r.op === 'query' ? [r.sql] : []));
     expect(queried.some((q) => q.includes('INDEXED BY contenttb_priority'))).toBe(true);
     expect(queried.some((q) => q.includes('INDEXED BY contenttb_priority_title'))).toBe(true);
+    // Two-letter queries: the smart search in rowid ranges, the plain ones in windows of the priority walk.
+    expect(queried.filter((q) => q.includes('c.rowid >= ? AND c.rowid < ?')).length).toBeGreaterThan(2);
+    expect(queried.filter((q) => q.includes('LIMIT ? OFFSET ?')).length).toBeGreaterThan(2);
     const matched = sql.requests.filter((r) => r.op === 'query' && r.sql.includes('JOIN contenttb c'));
     expect(matched.length).toBeGreaterThan(queries.length * 2);
     expect(found.size).toBeGreaterThan(queries.length - 5);

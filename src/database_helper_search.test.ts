@@ -1,13 +1,14 @@
 import { gzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildContentDb, type ContentRow } from '../tools/build-content-db/content_db';
-import { DatabaseHelper, databaseAssetPath } from './database_helper';
+import { DatabaseHelper, databaseAssetPath, nextSliceRows } from './database_helper';
 import type { ContentNode } from './models/content_node';
 import { MemoryAssets } from './platform/assets';
 import { installPlatform, RecordingLog, resetPlatform } from './platform/registry';
 import { resetSingletons } from './platform/singletons';
 import { MemorySql } from './platform/sql_memory';
 import { synonymAssetPath } from './services/synonym_service';
+import { Superseded } from './utils/latest_only';
 
 const synonyms = JSON.stringify([['نماز', 'صلاة'], ['روزه', 'صوم']]);
 
@@ -69,6 +70,25 @@ describe('plain searches', () => {
   ] as const)('%s(%j) matches literally', async (method, query, expected) => {
     await install(wildcardRows);
     expect(ids(await h()[method](query))).toEqual(expected);
+  });
+
+  it.each([
+    ['teh marbuta typed as heh', 'البقره', [2]],
+    ['Arabic yeh and kaf for Persian ones', 'نيكو', [3]],
+    ['a word without its non-joiner', 'میشود', [4]],
+    ['the non-joiner typed where the title has none', 'کتاب\u200Cها', [5]],
+    ['marks and case', 'سُوره prayer', [6]],
+    ['a query that folds to nothing', 'ـ\u200C', []],
+  ])('searchTitles folds the title and the query: %s', async (_name, query, expected) => {
+    await install([
+      { id: 1, level1: '1', title: 'قرآن' },
+      { id: 2, level1: '1', level2: '2', title: 'سورة البقرة' },
+      { id: 3, level1: '1', level2: '3', title: 'کارهای نیکو' },
+      { id: 4, level1: '1', level2: '4', title: 'آنچه می\u200Cشود' },
+      { id: 5, level1: '1', level2: '5', title: 'کتابها' },
+      { id: 6, level1: '1', level2: '6', title: 'Surah سوره PRAYER' },
+    ]);
+    expect(ids(await h().searchTitles(query))).toEqual(expected);
   });
 
   it('returns at most 100 rows', async () => {
@@ -140,9 +160,42 @@ describe('smartSearch', () => {
   it('logs a failure and answers with the plain search of the unfolded query', async () => {
     const { log } = await install(plainRows);
     const db = await h().database;
-    await db.execute('ALTER TABLE contenttb DROP COLUMN title_norm');
+    await db.execute('ALTER TABLE contenttb DROP COLUMN content_norm');
     expect(ids(await h().smartSearch('نماز'))).toEqual([3, 2]);
     expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^smartSearch failed, falling back to plain search: .*title_norm/);
+    expect(log.lines[0]).toMatch(/^smartSearch failed, falling back to plain search: .*content_norm/);
+  });
+});
+
+describe('a scan that no index can narrow', () => {
+  it('reads the table one rowid range per statement and stops at the range after a newer search took over', async () => {
+    const { sql, log } = await install(
+      Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, level1: String(i + 1), title: 'عنوان', content: 'متن بی\u200Cپایان' })),
+    );
+    const slices = () => sql.requests.filter((r) => r.op === 'query' && r.sql.includes('c.rowid >= ? AND c.rowid < ?')).length;
+    // Nothing holds the two letters, so the whole table is read.
+    expect(await h().smartSearch('ژک')).toEqual([]);
+    const whole = slices();
+    expect(whole).toBeGreaterThan(1);
+
+    const newer = new AbortController();
+    const record = sql.requests.push.bind(sql.requests);
+    sql.requests.push = (...requests) => {
+      if (requests.some((r) => r.op === 'query' && r.sql.includes('c.rowid >= ?'))) newer.abort(new Superseded());
+      return record(...requests);
+    };
+    await expect(h().smartSearch('ژک', { signal: newer.signal })).rejects.toBeInstanceOf(Superseded);
+    expect(slices() - whole).toBe(1);
+    // Taken over, not failed: no fallback to the plain search.
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['slower than the aim: smaller', 1000, 80, 500],
+    ['faster: larger, at most four times', 1000, 5, 4000],
+    ['no measurable time', 1000, 0, 4000],
+    ['never below a floor', 150, 1000, 100],
+  ])('the next slice: %s', (_name, rows, ms, next) => {
+    expect(nextSliceRows(rows, ms)).toBe(next);
   });
 });

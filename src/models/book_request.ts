@@ -1,12 +1,10 @@
 import { DateTime } from 'luxon';
 import { arrayValuesOf, FirestoreRest, isObject, readString, stringOf, type Fields } from '../services/firestore_rest';
+import { requesterNameMax, requestTitleMax } from '../services/book_request_text';
 import { shownName } from '../utils/remote_text';
 
 const Z = '\u200c';
 
-/** How much of a requested title and of a requester's name is shown. */
-const shownTitleMax = 100;
-const shownRequesterMax = 40;
 
 /** One request in the `book_requests` collection. */
 export class BookRequest {
@@ -33,15 +31,15 @@ export class BookRequest {
     );
   }
 
-  /** The title as shown; `bookName` stays as stored for matching. */
+  /** The title as shown, no longer than a request may be written; `bookName` stays as stored. */
   get shownBookName(): string {
-    return shownName(this.bookName, shownTitleMax);
+    return shownName(this.bookName, requestTitleMax);
   }
 
   get requesterNamesLabel(): string {
     const names = this.requesterNames;
     if (names.length === 0) return '';
-    const first = shownName(names[0], shownRequesterMax);
+    const first = shownName(names[0], requesterNameMax);
     if (names.length === 1) return `درخواست${Z}شده توسط ${first}`;
     return `درخواست${Z}شده توسط ${first} و ${names.length - 1} نفر دیگر`;
   }

@@ -1,4 +1,5 @@
 import { isObject, mapFieldsOf, parseDecimal, parseIntStrict, stringOf } from '../services/firestore_rest';
+import { remoteText } from '../utils/remote_text';
 
 /** One PDF volume of an online book; `pdfUrl` keys the cached file, last page, bookmarks and counter. */
 export class BookVolume {
@@ -11,7 +12,11 @@ export class BookVolume {
   /** From one element of a book's `volumes` array. */
   static fromFirestoreValue(value: unknown): BookVolume {
     const fields = mapFieldsOf(value);
-    return new BookVolume(_parseNumber(fields.volumeNumber), stringOf(fields.title) ?? '', stringOf(fields.pdfUrl) ?? '');
+    return new BookVolume(
+      _parseNumber(fields.volumeNumber),
+      remoteText(stringOf(fields.title) ?? ''),
+      stringOf(fields.pdfUrl) ?? '',
+    );
   }
 }
 

@@ -7,6 +7,7 @@ import {
   readString,
   type Fields,
 } from '../services/firestore_rest';
+import { remoteText } from '../utils/remote_text';
 import { BookVolume } from './book_volume';
 
 /** One PDF book of the online catalogue (a `books` document). */
@@ -28,11 +29,11 @@ export class OnlineBook {
     const volumes = (list ?? []).map((v) => BookVolume.fromFirestoreValue(v)).sort((a, b) => a.volumeNumber - b.volumeNumber);
     return new OnlineBook(
       FirestoreRest.idOf(name),
-      readString(fields, 'title') ?? '',
-      readString(fields, 'author'),
-      readString(fields, 'requestedBy'),
-      readString(fields, 'description'),
-      readString(fields, 'category'),
+      remoteText(readString(fields, 'title') ?? ''),
+      shownField(fields, 'author'),
+      shownField(fields, 'requestedBy'),
+      shownField(fields, 'description'),
+      shownField(fields, 'category'),
       _readInt(fields.downloadCount),
       _readInt(fields.viewCount),
       volumes,
@@ -50,6 +51,11 @@ export class OnlineBook {
     }
     return out;
   }
+}
+
+function shownField(fields: Fields, name: string): string | null {
+  const text = readString(fields, name);
+  return text === null ? null : remoteText(text);
 }
 
 /** A counter: integer part of a number, else the integer or decimal parse of a text, else 0. */

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { quranicDuas } from './quranic_dua';
+import { legacyOpenTanween } from '../utils/open_tanween';
 import { parseTranslations, supplicationStart } from '../../tools/quranic_duas/make_quranic_duas';
 
 const noZwnj = (s: string): string => s.replace(/\u200c/g, '');
@@ -74,10 +75,19 @@ describe('quranicDuas', () => {
     }
   });
 
+  it("writes open tanween with Unicode's own marks, never the Quran package's stand-ins", () => {
+    expect(quranicDuas.filter((d) => legacyOpenTanween.test(d.arabic)).map((d) => d.reference)).toEqual([]);
+    expect(quranicDuas.filter((d) => /[\u08F0-\u08F2]/.test(d.arabic))).toHaveLength(33);
+  });
+
+  it('opens with a shadda only where the verse itself does', () => {
+    expect(quranicDuas.filter((d) => d.arabic.startsWith('\u0631\u0651')).map((d) => d.reference)).toEqual(['دخان: ۱۲', 'نوح: ۲۸']);
+  });
+
   it('gives the first supplication with verse 128 before 127, in the Arabic and its translation', () => {
     const [first, second, third] = quranicDuas;
     expect(first.arabic.normalize('NFC')).toBe(
-      'رَبَّنَا وَٱجۡعَلۡنَا مُسۡلِمَيۡنِ لَكَ وَمِن ذُرِّيَّتِنَآ أُمَّةٗ مُّسۡلِمَةٗ لَّكَ وَأَرِنَا مَنَاسِكَنَا وَتُبۡ عَلَيۡنَآۖ إِنَّكَ أَنتَ ٱلتَّوَّابُ ٱلرَّحِيمُ ١٢٨ رَبَّنَا تَقَبَّلۡ مِنَّآۖ إِنَّكَ أَنتَ ٱلسَّمِيعُ ٱلۡعَلِيمُ'.normalize(
+      'رَبَّنَا وَٱجۡعَلۡنَا مُسۡلِمَيۡنِ لَكَ وَمِن ذُرِّيَّتِنَآ أُمَّةࣰ مُّسۡلِمَةࣰ لَّكَ وَأَرِنَا مَنَاسِكَنَا وَتُبۡ عَلَيۡنَآۖ إِنَّكَ أَنتَ ٱلتَّوَّابُ ٱلرَّحِيمُ ١٢٨ رَبَّنَا تَقَبَّلۡ مِنَّآۖ إِنَّكَ أَنتَ ٱلسَّمِيعُ ٱلۡعَلِيمُ'.normalize(
         'NFC',
       ),
     );
@@ -85,7 +95,7 @@ describe('quranicDuas', () => {
       'پروردگارا، ما را تسلیم خودت قرار ده و ذریّهٔ ما را نیز امّتی که تسلیم تو باشد قرار بده و عبادات ما را به ما یاد بده و توبهٔ ما را بپذیر، زیرا فقط تو توبه\u200cپذیر و رحیمی. پروردگارا، از ما بپذیر زیرا فقط تو شنوای دانایی.',
     );
     expect(second.arabic.normalize('NFC')).toBe(
-      'رَبَّنَآ ءَاتِنَا فِي ٱلدُّنۡيَا حَسَنَةٗ وَفِي ٱلۡأٓخِرَةِ حَسَنَةٗ وَقِنَا عَذَابَ ٱلنَّارِ'.normalize('NFC'),
+      'رَبَّنَآ ءَاتِنَا فِي ٱلدُّنۡيَا حَسَنَةࣰ وَفِي ٱلۡأٓخِرَةِ حَسَنَةࣰ وَقِنَا عَذَابَ ٱلنَّارِ'.normalize('NFC'),
     );
     expect(third.translation).toBe(
       'پروردگارا، صبر و شکیبایی بر ما بریز و قدم\u200cهای ما را ثابت بدار و ما را بر قوم کفّار نصرت بده.',
@@ -121,6 +131,11 @@ describe('supplicationStart', () => {
     ['a genitive "our Lord" is not a start', 'ءَامَنَّا بِـَٔايَٰتِ رَبِّنَا لَمَّا جَآءَتۡنَاۚ رَبَّنَآ أَفۡرِغۡ', 'رَبَّنَآ أَفۡرِغۡ'],
     ['a nominative "Lord" is not a start', 'رَبُّ ٱلۡعَٰلَمِينَ قَالَ رَبِّ ٱغۡفِرۡ', 'رَبِّ ٱغۡفِرۡ'],
     ['no vocative keeps the verse', 'قُلۡ هُوَ ٱللَّهُ أَحَدٌ', 'قُلۡ هُوَ ٱللَّهُ أَحَدٌ'],
+    // The shadda on the ra is the lam of the cut «وَقُل» (or a cut tanween) merged into it.
+    ['the cut word takes its shadda along', 'وَقُل رَّبِّ زِدۡنِي عِلۡمࣰا', 'رَبِّ زِدۡنِي عِلۡمࣰا'],
+    ['and after a tanween', 'إِلَيۡكَ مِن شَيۡءࣲۖ رَّبَّنَا عَلَيۡكَ تَوَكَّلۡنَا', 'رَبَّنَا عَلَيۡكَ تَوَكَّلۡنَا'],
+    ['a verse that begins with it keeps it', 'رَّبَّنَا ٱكۡشِفۡ عَنَّا ٱلۡعَذَابَ', 'رَّبَّنَا ٱكۡشِفۡ عَنَّا ٱلۡعَذَابَ'],
+    ['only the first letter loses it', 'وَقُل رَّبِّ', 'رَبِّ'],
   ])('%s', (_name, verse, start) => {
     expect(supplicationStart(verse).normalize('NFC')).toBe(start.normalize('NFC'));
   });

@@ -70,21 +70,29 @@ class FakeAndroid {
   /** What cordova.exec was asked, "Service.action(args)". */
   readonly cordovaCalls: string[] = [];
 
+  /** Build.VERSION.SDK_INT: the app installs from 23 (Android 6) to 35 (Android 15). */
+  apiLevel = 35;
   /** Notifications switched on for the app; what the user picks on the exact-alarm settings page. */
   notificationsEnabled = true;
   exactAlarmAllowed = false;
   exactAlarmUserAllows = true;
   readonly channels = new Map<string, Record<string, unknown>>();
   readonly pending = new Map<number, Record<string, unknown>>();
+  /** Every notification shown at once, in order; `visible` those still in the shade, by id. */
   readonly shown: Record<string, unknown>[] = [];
+  readonly visible = new Map<number, Record<string, unknown>>();
 
   reset(): void {
+    this.apiLevel = 35;
     this.notificationsEnabled = true;
     this.exactAlarmAllowed = false;
     this.exactAlarmUserAllows = true;
     this.channels.clear();
     this.pending.clear();
     this.shown.length = 0;
+    this.visible.clear();
+    this.vibrations.length = 0;
+    this.selectionStarted = false;
     this.pushInitWith = null;
     this.notificationPermission = 'ask-grants';
     this.cordovaCalls.length = 0;
@@ -337,15 +345,63 @@ class FakeAndroid {
     },
   };
 
+  /** Vibrations played, by kind ("impact:LIGHT", "selection"). */
+  readonly vibrations: string[] = [];
+  private selectionStarted = false;
+
+  /**
+   * Stands in for `@capacitor/haptics` (HapticsPlugin.java, Haptics.java): a selection change
+   * vibrates only between selectionStart and selectionEnd.
+   */
+  readonly haptics = {
+    impact: async (o: { style?: string } = {}) => {
+      this.calls.push('Haptics.impact');
+      this.vibrations.push(`impact:${o.style ?? 'HEAVY'}`);
+    },
+    selectionStart: async () => {
+      this.calls.push('Haptics.selectionStart');
+      this.selectionStarted = true;
+    },
+    selectionChanged: async () => {
+      this.calls.push('Haptics.selectionChanged');
+      if (this.selectionStarted) this.vibrations.push('selection');
+    },
+    selectionEnd: async () => {
+      this.calls.push('Haptics.selectionEnd');
+      this.selectionStarted = false;
+    },
+  };
+
+  /** Stands in for `@capacitor/device`'s `Device` (DevicePlugin.java). */
+  readonly device = {
+    getInfo: async () => {
+      this.calls.push('Device.getInfo');
+      return {
+        platform: 'android',
+        operatingSystem: 'android',
+        osVersion: androidRelease(this.apiLevel),
+        androidSDKVersion: this.apiLevel,
+        manufacturer: 'Fake',
+        model: 'Phone',
+        isVirtual: false,
+        webViewVersion: '120.0.6099.230',
+      };
+    },
+  };
+
   /**
    * Stands in for `@capacitor/local-notifications` (LocalNotificationsPlugin.java, LocalNotification.java,
-   * LocalNotificationManager.java, NotificationChannelManager.java). Android 12 and later: the
-   * exact-alarm settings page lists only apps whose manifest declares SCHEDULE_EXACT_ALARM.
+   * LocalNotificationManager.java, NotificationChannelManager.java, NotificationStorage.java).
+   * Channels exist from API 26; below it every channel call is unavailable. Only requests with a
+   * schedule are stored, so `getPending` never lists one shown at once; `schedule` and `cancel`
+   * dismiss a shown notification of the same id. The exact-alarm permission exists from API 31,
+   * where its settings page lists only apps whose manifest declares SCHEDULE_EXACT_ALARM.
    */
   readonly localNotifications = {
     addListener: async () => ({ remove: async () => undefined }),
     createChannel: async (c: { id?: string; name?: string }) => {
       this.calls.push('LocalNotifications.createChannel');
+      if (this.apiLevel < 26) throw pluginError('not available', 'UNAVAILABLE');
       if (!c.id) throw pluginError('Channel missing identifier');
       if (!c.name) throw pluginError('Channel missing name');
       this.channels.set(c.id, c);
@@ -364,23 +420,38 @@ class FakeAndroid {
       }
       if (!this.notificationsEnabled) throw pluginError('Notifications not enabled on this device');
       for (const n of o.notifications) {
+        const id = n.id as number;
         const at = n.schedule?.at;
-        if (at === undefined) this.shown.push(n);
+        this.visible.delete(id);
+        // Below API 26 the notification carries its own sound and priority; from 26 its channel
+        // must exist (the plugin makes "default" itself), or Android drops it with only a log line
+        // when it is posted (a booked one still waits, and is lost when it fires).
+        const channel = n.channelId ?? 'default';
+        const posts = this.apiLevel < 26 || channel === 'default' || this.channels.has(channel);
+        if (at === undefined) {
+          if (posts) {
+            this.shown.push(n);
+            this.visible.set(id, n);
+          }
+        }
         // A time already past is dropped with only a log line ("must be *after* current time").
-        else if (new Date(at as string | Date).getTime() > Date.now()) this.pending.set(n.id as number, n);
+        else if (new Date(at as string | Date).getTime() > Date.now()) this.pending.set(id, n);
       }
       return { notifications: o.notifications.map((n) => ({ id: n.id })) };
     },
     getPending: async () => ({ notifications: [...this.pending.values()] }),
     cancel: async (o: { notifications?: { id: number }[] }) => {
       if (!Array.isArray(o.notifications)) throw pluginError('Must provide notifications array as notifications option');
-      for (const n of o.notifications) this.pending.delete(n.id);
+      for (const n of o.notifications) {
+        this.pending.delete(n.id);
+        this.visible.delete(n.id);
+      }
     },
     requestPermissions: async () => ({ display: this.notificationsEnabled ? 'granted' : 'denied' }),
-    checkExactNotificationSetting: async () => ({ exact_alarm: this.exactAlarmAllowed ? 'granted' : 'denied' }),
+    checkExactNotificationSetting: async () => ({ exact_alarm: this.apiLevel < 31 || this.exactAlarmAllowed ? 'granted' : 'denied' }),
     changeExactNotificationSetting: async () => {
-      if (declaredPermissions().has('SCHEDULE_EXACT_ALARM')) this.exactAlarmAllowed = this.exactAlarmUserAllows;
-      return { exact_alarm: this.exactAlarmAllowed ? 'granted' : 'denied' };
+      if (this.apiLevel >= 31 && declaredPermissions().has('SCHEDULE_EXACT_ALARM')) this.exactAlarmAllowed = this.exactAlarmUserAllows;
+      return { exact_alarm: this.apiLevel < 31 || this.exactAlarmAllowed ? 'granted' : 'denied' };
     },
   };
 
@@ -435,6 +506,12 @@ class FakeAndroid {
       }
     },
   };
+}
+
+/** Build.VERSION.RELEASE for an API level the app installs on. */
+function androidRelease(api: number): string {
+  const names: Record<number, string> = { 23: '6.0', 24: '7.0', 25: '7.1.1', 26: '8.0.0', 27: '8.1.0', 28: '9', 29: '10', 30: '11', 31: '12', 32: '12', 33: '13', 34: '14', 35: '15' };
+  return names[api] ?? String(api);
 }
 
 /** Permissions the app's manifest declares (short names). */

@@ -11,7 +11,13 @@ export class CapacitorHaptics implements Haptics {
   async impact(strength: ImpactStrength): Promise<void> {
     await CapHaptics.impact({ style: styles[strength] });
   }
+  /** Android vibrates on a selection change only inside a started selection (Haptics.java). */
   async selectionClick(): Promise<void> {
-    await CapHaptics.selectionChanged();
+    await CapHaptics.selectionStart();
+    try {
+      await CapHaptics.selectionChanged();
+    } finally {
+      await CapHaptics.selectionEnd();
+    }
   }
 }

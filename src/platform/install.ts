@@ -16,6 +16,7 @@ import { FetchConnectivity } from './connectivity';
 import { RecordingPush } from './push';
 import { HtmlAudio } from './audio';
 import { CapacitorAppLifecycle } from './app_lifecycle_capacitor';
+import { PdfJsCheck } from './pdf_check';
 
 /** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
 export async function installRealPlatform(): Promise<Platform> {
@@ -66,6 +67,7 @@ export async function installRealPlatform(): Promise<Platform> {
       audio: new HtmlAudio(() => platform.files),
       clockFormat,
       lifecycle: new CapacitorAppLifecycle(),
+      pdfCheck: new PdfJsCheck(() => platform.files),
     });
   }
   return installPlatform({
@@ -88,5 +90,6 @@ export async function installRealPlatform(): Promise<Platform> {
     audio: new HtmlAudio(() => platform.files),
     // The plugin's web side reports a page shown again as a resume.
     lifecycle: new CapacitorAppLifecycle(),
+    pdfCheck: new PdfJsCheck(() => platform.files),
   });
 }

@@ -1,3 +1,4 @@
+import { Device } from '@capacitor/device';
 import { LocalNotifications, type ActionPerformed } from '@capacitor/local-notifications';
 import type {
   LocalNotificationClient,
@@ -23,6 +24,7 @@ export class CapacitorNotifications implements LocalNotificationClient {
   private initialized = false;
   private launch: NotificationTap | null = null;
   private readonly channels = new Set<string>();
+  private channelsExist: Promise<boolean> | null = null;
 
   constructor() {
     void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
@@ -47,6 +49,13 @@ export class CapacitorNotifications implements LocalNotificationClient {
    */
   private async ensureChannel(channel: NotificationChannel): Promise<void> {
     if (this.channels.has(channel.id)) return;
+    // Channels came with Android 8 (API 26); below it the plugin refuses the call as unavailable
+    // and takes the sound from the notification itself, so there is nothing to create.
+    this.channelsExist ??= Device.getInfo().then(
+      (info) => !(typeof info.androidSDKVersion === 'number' && info.androidSDKVersion < 26),
+      () => true,
+    );
+    if (!(await this.channelsExist)) return;
     await LocalNotifications.createChannel({
       id: channel.id,
       name: channel.name,

@@ -1,5 +1,6 @@
 import { IonModal, IonToast } from '@ionic/react';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { beginOpening, OpeningChain, type OpenedBy } from './openings';
 
 /**
  * Snack bars, dialogs and bottom sheets, callable from anywhere (screens and services).
@@ -15,6 +16,9 @@ type Overlay = {
   label: string;
   resolve: (result: unknown) => void;
   open: boolean;
+  /** Ends its opening's hold on the tap guard: it is shown, or closed before it was. */
+  shown: () => void;
+  chain: OpeningChain | null;
 };
 
 let nextId = 1;
@@ -43,6 +47,8 @@ export type OverlayOptions = {
    * into its shadow dialog, where `aria-labelledby` could not reach the heading.
    */
   label: string;
+  /** Who opens it: a tap by default, whose second opening is dropped while this one comes in. */
+  openedBy?: OpenedBy;
 };
 
 /** A centred dialog; resolves with what `close` was given, or undefined when dismissed. */
@@ -71,6 +77,12 @@ function open<T>(
   render: (close: (result?: T) => void) => ReactNode,
   options: OverlayOptions,
 ): Promise<T | undefined> {
+  const by = options.openedBy ?? 'tap';
+  const release = beginOpening(by);
+  // Another tap's opening is still coming in: this tap opens nothing, as if dismissed.
+  if (!release) return Promise.resolve(undefined);
+  const chain = by instanceof OpeningChain ? by : null;
+  let shown = false;
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     overlays = [
@@ -84,6 +96,14 @@ function open<T>(
         label: options.label,
         resolve: resolve as (r: unknown) => void,
         open: true,
+        // Once: a presentation that ends after an early close must not free a chain going on.
+        shown: () => {
+          if (shown) return;
+          shown = true;
+          release();
+          chain?.waiting();
+        },
+        chain,
       },
     ];
     changed();
@@ -95,6 +115,8 @@ function close(id: number, result: unknown): void {
   if (!o || !o.open) return;
   overlays = overlays.map((x) => (x.id === id ? { ...x, open: false } : x));
   changed();
+  o.shown();
+  o.chain?.resumed();
   o.resolve(result);
 }
 
@@ -121,6 +143,7 @@ export function OverlayHost(): ReactNode {
           canDismiss={true}
           className={`kv-${o.kind} ${o.className ?? ''}`}
           aria-label={o.label}
+          onDidPresent={o.shown}
           onDidDismiss={() => {
             close(o.id, undefined);
             // Ionic is still putting the modal's element back; unmounting now would race it.

@@ -20,6 +20,7 @@ import { FakeConnectivity, type Connectivity } from './connectivity';
 import { RecordingPush, type PushClient } from './push';
 import { FakeAudio, type AudioFacility } from './audio';
 import { FakeAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { FakePdfCheck, type PdfCheck } from './pdf_check';
 
 /** Debug log: operations that fail in the background write "<operation> failed: <error>" here. */
 export interface DebugLog {
@@ -70,6 +71,7 @@ export interface Platform {
   audio: AudioFacility;
   clockFormat: ClockFormat;
   lifecycle: AppLifecycle;
+  pdfCheck: PdfCheck;
 }
 
 function defaults(): Platform {
@@ -102,6 +104,7 @@ function defaults(): Platform {
     audio: new FakeAudio(),
     clockFormat: new IntlClockFormat(),
     lifecycle: new FakeAppLifecycle(),
+    pdfCheck: new FakePdfCheck(),
   };
 }
 

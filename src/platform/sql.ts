@@ -5,6 +5,12 @@
  */
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/**
+ * The worker's answer when the WebView lacks the file storage the content database lives in
+ * (OPFS sync access handles): an older or stripped Android System WebView.
+ */
+export const storageUnsupportedMessage = 'storage unsupported: this WebView has no OPFS sync access handles';
 export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlStatement {
@@ -43,6 +49,7 @@ export interface SqlDatabase {
 }
 
 export interface SqlFacility {
+  /** Whether a file (a database, or its rollback journal under `path-journal`) is stored at `path`. */
   exists(path: string): Promise<boolean>;
   /**
    * Stores a database image under `path`: an SQLite file, or a gzip stream of one, which the host
@@ -53,6 +60,44 @@ export interface SqlFacility {
   importDb(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens (creating when absent) the database at `path`; the same path gives the same database. */
   open(path: string): Promise<SqlDatabase>;
+  /**
+   * Closes the database at `path` and moves its file (and journal) out of the way, keeping the
+   * last copy so moved beside the folder where the host can: `exists(path)` is false afterwards
+   * and requests to the closed database fail until `path` is opened again.
+   */
+  moveAside(path: string): Promise<void>;
+}
+
+/** SQLite's primary result codes of a file that is damaged or is no database at all. */
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** A failed request, with SQLite's result code when SQLite gave one (it crosses the worker as a number). */
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly resultCode: number | null,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+
+  /** The same failure as a `SqlError`, whatever threw it. */
+  static of(error: unknown): SqlError {
+    if (error instanceof SqlError) return error;
+    const code = (error as { resultCode?: unknown } | null)?.resultCode;
+    return new SqlError(error instanceof Error ? error.message : String(error), typeof code === 'number' ? code : null);
+  }
+}
+
+/** Whether a request failed because the database file is damaged or no database: a rebuild mends it. */
+export function isDamagedDatabase(error: unknown): boolean {
+  if (!(error instanceof SqlError)) return false;
+  if (error.resultCode !== null) {
+    const primary = error.resultCode & 0xff;
+    return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
+  }
+  return /SQLITE_CORRUPT|SQLITE_NOTADB|database disk image is malformed|file is not a database/.test(error.message);
 }
 
 /** The messages between a facility's client side and its host (a worker or the same thread). */
@@ -60,6 +105,7 @@ export type SqlRequest =
   | { op: 'exists'; path: string }
   | { op: 'import'; path: string; bytes: Uint8Array }
   | { op: 'open'; path: string }
+  | { op: 'moveAside'; path: string }
   | { op: 'query'; path: string; sql: string; args: readonly SqlValue[] }
   | { op: 'execute'; path: string; sql: string; args: readonly SqlValue[] }
   | { op: 'batch'; path: string; statements: readonly SqlStatement[] };
@@ -170,5 +216,9 @@ export class SqlClient implements SqlFacility {
   async open(path: string): Promise<SqlDatabase> {
     await this.send({ op: 'open', path });
     return new RemoteSqlDatabase(path, this.send);
+  }
+
+  async moveAside(path: string): Promise<void> {
+    await this.send({ op: 'moveAside', path });
   }
 }

@@ -1,11 +1,14 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseImage, isGzip, type SqlAnswer, type SqlRequest, type SqlRow, type SqlValue } from './sql';
+import { gunzipSync } from 'fflate';
+import { checkDatabaseImage, isGzip, SqlError, type SqlAnswer, type SqlRequest, type SqlRow, type SqlValue } from './sql';
 
 /** Where a host keeps its files: the OPFS pool in a worker, memory in Node. */
 export interface SqlStorage {
   exists(path: string): boolean;
   importDb(path: string, bytes: Uint8Array): Promise<void>;
   openDb(path: string): Database;
+  /** Takes the (closed) file at `path` and its journal out of the folder, keeping one copy aside where it can. */
+  moveAside(path: string): Promise<void>;
 }
 
 /**
@@ -14,6 +17,8 @@ export interface SqlStorage {
  */
 export class SqlHost {
   private readonly dbs = new Map<string, Database>();
+  /** Paths moved aside and not opened since: a late request must not make an empty file there. */
+  private readonly closed = new Set<string>();
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -21,8 +26,11 @@ export class SqlHost {
     private readonly storage: SqlStorage,
   ) {}
 
+  /** Answers in arrival order; a failure is a `SqlError` carrying SQLite's result code. */
   handle(request: SqlRequest): Promise<SqlAnswer> {
-    const run = this.tail.then(() => this.run(request));
+    const run = this.tail.then(() => this.run(request)).catch((error: unknown) => {
+      throw SqlError.of(error);
+    });
     this.tail = run.catch(() => undefined);
     return run;
   }
@@ -51,8 +59,21 @@ export class SqlHost {
         }
         return null;
       case 'open':
+        this.closed.delete(request.path);
         this.db(request.path);
         return null;
+      case 'moveAside': {
+        const db = this.dbs.get(request.path);
+        this.dbs.delete(request.path);
+        this.closed.add(request.path);
+        try {
+          db?.close();
+        } catch {
+          // a damaged file may not close cleanly; it is moved aside all the same
+        }
+        await this.storage.moveAside(request.path);
+        return null;
+      }
       case 'query':
         return this.db(request.path).exec({
           sql: request.sql,
@@ -94,6 +115,7 @@ export class SqlHost {
   private db(path: string): Database {
     let db = this.dbs.get(path);
     if (!db) {
+      if (this.closed.has(path)) throw new SqlError(`the database ${path} was moved aside and is not open`, null);
       db = this.storage.openDb(path);
       this.dbs.set(path, db);
     }
@@ -107,6 +129,8 @@ export class SqlHost {
  */
 async function inflateIfGzip(bytes: Uint8Array): Promise<Uint8Array> {
   if (!isGzip(bytes)) return bytes;
+  // Older WebViews lack the stream; fflate holds the packed and the unpacked image at once (a few MB).
+  if (typeof DecompressionStream !== 'function') return gunzipSync(bytes);
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }

@@ -51,6 +51,12 @@ class MemoryStorage implements SqlStorage {
     const bytes = this.files.get(path);
     return bytes ? deserializeDatabase(this.sqlite3(), bytes) : new (this.sqlite3().oo1.DB)(':memory:');
   }
+  async moveAside(path: string): Promise<void> {
+    const bytes = this.files.get(path);
+    if (bytes) this.files.set(`${path}.damaged`, bytes);
+    this.files.delete(path);
+    this.files.delete(`${path}-journal`);
+  }
 }
 
 /**
@@ -77,6 +83,12 @@ export class MemorySql extends SqlClient {
     const file = this.storage?.files.get(path);
     if (!file) throw new Error(`no database at ${path}`);
     return file.slice();
+  }
+
+  /** Stores `bytes` at `path` as they are, unchecked: tests lay damaged files and journals with it. */
+  async putFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.getHost();
+    this.storage!.files.set(path, bytes.slice());
   }
 
   /** Closes every database and forgets every file: the memory is free for the next one. */

@@ -1,10 +1,11 @@
-import { SqlClient, type SqlAnswer, type SqlRequest } from './sql';
+import { SqlClient, SqlError, type SqlAnswer, type SqlRequest } from './sql';
 
 interface Reply {
   id: number;
   ok: boolean;
   answer?: SqlAnswer;
   message?: string;
+  code?: number | null;
 }
 
 /** The SQLite facility of the browser and the WebView: a client of `sql_worker.ts`. */
@@ -43,7 +44,7 @@ export class WorkerSql extends SqlClient {
       if (!waiter) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiter.resolve(reply.answer ?? null);
-      else waiter.reject(new Error(reply.message ?? 'sql request failed'));
+      else waiter.reject(new SqlError(reply.message ?? 'sql request failed', reply.code ?? null));
     };
     worker.onerror = (event) => {
       // A worker that cannot start fails every waiting request; the next request starts a new one.

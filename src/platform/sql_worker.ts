@@ -1,7 +1,7 @@
 // The SQLite worker of the browser and the Android WebView: sqlite-wasm over the opfs-sahpool
 // VFS, which needs neither COOP/COEP headers nor the main thread.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlRequest } from './sql';
+import { SqlError, storageUnsupportedMessage, type SqlRequest } from './sql';
 import { SqlHost } from './sql_host';
 
 interface Envelope {
@@ -24,7 +24,14 @@ type PoolOptions = Parameters<Awaited<typeof modulePromise>['installOpfsSAHPoolV
   forceReinitIfPreviouslyFailed: boolean;
 };
 
+/** The pool keeps each database in a file reached through a sync access handle. */
+function hasSyncAccessHandles(): boolean {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype?: { createSyncAccessHandle?: unknown } } }).FileSystemFileHandle;
+  return typeof handle?.prototype?.createSyncAccessHandle === 'function' && typeof navigator.storage?.getDirectory === 'function';
+}
+
 async function startHost(): Promise<SqlHost> {
+  if (!hasSyncAccessHandles()) throw new Error(storageUnsupportedMessage);
   const sqlite3 = await modulePromise;
   // Another page of the same profile may hold the pool's files. A failed install must then keep
   // them (by default it deletes the pool) and a later retry, once that page is closed, install afresh.
@@ -41,7 +48,40 @@ async function startHost(): Promise<SqlHost> {
       await pool.importDb(poolName(path), bytes);
     },
     openDb: (path) => new pool.OpfsSAHPoolDb(poolName(path)),
+    moveAside: async (path) => {
+      const name = poolName(path);
+      try {
+        if (pool.getFileNames().includes(name)) await keepAside(path, pool.exportFile(name));
+      } catch {
+        // keeping the old copy is a courtesy; the file leaves the pool regardless
+      }
+      pool.unlink(name);
+      pool.unlink(`${name}-journal`);
+    },
   });
+}
+
+/** The worker-only handle of an OPFS file (absent from the DOM typings in use). */
+interface SyncAccessHandle {
+  truncate(size: number): void;
+  write(bytes: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+/** The last copy moved aside, outside the pool (which holds only live files): one per path, replaced each time. */
+async function keepAside(path: string, bytes: Uint8Array): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle('kelvara-moved-aside', { create: true });
+  const file = await dir.getFileHandle(path.replace(/[^A-Za-z0-9._-]/g, '_'), { create: true });
+  const handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    handle.write(bytes, { at: 0 });
+    handle.flush();
+  } finally {
+    handle.close();
+  }
 }
 
 let hostPromise: Promise<SqlHost> | null = null;
@@ -64,6 +104,9 @@ self.onmessage = (event: MessageEvent<Envelope>) => {
     .then((h) => h.handle(request))
     .then(
       (answer) => self.postMessage({ id, ok: true, answer }),
-      (error: unknown) => self.postMessage({ id, ok: false, message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => {
+        const failure = SqlError.of(error);
+        self.postMessage({ id, ok: false, message: failure.message, code: failure.resultCode });
+      },
     );
 };

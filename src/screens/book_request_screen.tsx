@@ -13,8 +13,10 @@ import {
 import { book, checkmarkCircle, hourglassOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react';
 import type { BookRequest } from '../models/book_request';
+import { SingleFlight } from '../platform/openings';
 import { showSnackBar } from '../platform/overlays';
 import { BookRequestService } from '../services/book_request_service';
+import { requestTextProblem } from '../services/book_request_text';
 import { useScreenContext } from '../utils/navigation_helper';
 import { useFuture, type FutureState } from '../utils/use_future';
 import { buildInternetRequiredHint, checkInternetOrShowDialog } from '../widgets/internet_required';
@@ -26,10 +28,7 @@ const Z = '\u200c';
 type FieldErrors = { book: string | null; name: string | null };
 
 function validate(bookName: string, requesterName: string): FieldErrors {
-  return {
-    book: bookName.trim() === '' ? 'اسم کتاب را وارد کن' : null,
-    name: requesterName.trim() === '' ? 'اسم خودت را وارد کن' : null,
-  };
+  return { book: requestTextProblem('title', bookName), name: requestTextProblem('name', requesterName) };
 }
 
 /** Request a book for the online library, or join an earlier request; the list shows their state. */
@@ -41,12 +40,17 @@ export function BookRequestScreen(): ReactNode {
   const [requesterName, setRequesterName] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ book: null, name: null });
   const [busy, setBusy] = useState(false);
+  // Taken at once: a second submission in the same task, before `busy` is drawn, is ignored too.
+  const [submission] = useState(() => new SingleFlight());
   const nameInput = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
-    // After the first frame, and only while this screen is still shown.
+    // After the first frame, and only while this screen is still shown. The fetch begun offline
+    // fails or hangs: the dialog's retry that finds the connection loads the list again.
     const frame = requestAnimationFrame(() => {
-      if (ctx.mounted) void checkInternetOrShowDialog(ctx);
+      if (ctx.mounted) {
+        void checkInternetOrShowDialog(ctx, () => void _reloadRequests().catch(() => undefined));
+      }
     });
     return () => cancelAnimationFrame(frame);
   }, [ctx]);
@@ -57,8 +61,7 @@ export function BookRequestScreen(): ReactNode {
     return next;
   };
 
-  const _submit = async () => {
-    if (busy) return;
+  const _send = async () => {
     const found = validate(bookName, requesterName);
     setErrors(found);
     if (found.book || found.name) return;
@@ -75,6 +78,8 @@ export function BookRequestScreen(): ReactNode {
       if (ctx.mounted) setBusy(false);
     }
   };
+
+  const _submit = () => submission.run(_send);
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();

@@ -34,6 +34,7 @@ import { useScreenContext } from '../utils/navigation_helper';
 import { showAnnotationSheet } from '../widgets/annotation_sheet';
 import { AudioPlayerTile } from '../widgets/audio_player_tile';
 import { ContentBlocksView } from '../widgets/content_block_widgets';
+import { isQuranNode } from '../utils/quranic_text';
 import {
   applyAutoWakelock,
   chunkEnds,
@@ -439,6 +440,7 @@ export function ContentScreen({
           >
             <ContentBlocksView
               blocks={shownBlocks}
+              quranic={isQuranNode(node)}
               highlightQuery={highlightQuery}
               annotations={annotationStore.forNode(node.id)}
               onAnnotationTap={(a) => showAnnotationSheet(a)}

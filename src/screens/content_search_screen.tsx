@@ -1,16 +1,15 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, close, documentTextOutline, sparklesOutline, textOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
+import { tapChain } from '../platform/openings';
+import { runSearch, type SearchMode } from '../services/content_search';
+import { databaseFailureText } from '../utils/database_failure';
 import { LatestOnly } from '../utils/latest_only';
 import { openContentWithBreadcrumb, type ScreenContext } from '../utils/navigation_helper';
-import { useTapGuard } from '../utils/tap_guard';
 import { useFuture } from '../utils/use_future';
 import { BackButton } from '../widgets/back_button';
-
-export type SearchMode = 'smart' | 'titles' | 'exactContent';
 
 type ModeDef = { mode: SearchMode; label: string; icon: string | null; rowIcon: string; highlights: boolean };
 
@@ -19,13 +18,6 @@ export const searchModes: readonly ModeDef[] = [
   { mode: 'titles', label: 'فقط عنوان\u200cها', icon: null, rowIcon: textOutline, highlights: false },
   { mode: 'exactContent', label: 'دقیقِ متن', icon: null, rowIcon: documentTextOutline, highlights: true },
 ];
-
-export function runSearch(mode: SearchMode, query: string): Promise<ContentNode[]> {
-  const db = DatabaseHelper.instance;
-  if (mode === 'smart') return db.smartSearch(query);
-  if (mode === 'titles') return db.searchTitles(query);
-  return db.searchContent(query);
-}
 
 // The opening outlives this page (it closes first), so it is carried by the app, not the page.
 const appContext: ScreenContext = { mounted: true };
@@ -36,23 +28,28 @@ export function ContentSearchDelegate() {
   const [mode, setMode] = useState<SearchMode>('smart');
   // Every change of the trimmed query or of the mode starts a fresh search; only its result shows.
   const [generation, setGeneration] = useState(0);
-  // The searches run one after another in the SQL worker: while one runs, only the newest waits.
+  // The searches run one after another in the SQL worker: while one runs, only the newest waits,
+  // and a running scan gives way at its next slice.
   const [gate] = useState(() => new LatestOnly());
   const trimmed = query.trim();
   const search = useMemo(
-    () => (trimmed ? gate.submit(() => runSearch(mode, trimmed)) : null),
+    () => (trimmed ? gate.submit((signal) => runSearch(mode, trimmed, signal)) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [trimmed, mode, generation],
   );
   const result = useFuture(search);
   const def = searchModes.find((m) => m.mode === mode)!;
 
-  const guard = useTapGuard();
-  // A second tap would pop the screen below this one.
+  // One chain: a second tap would otherwise pop the screen below this one.
   const open = (node: ContentNode) =>
-    guard.run(async () => {
+    tapChain(async (chain) => {
       await appNavigatorKey.pop();
-      await openContentWithBreadcrumb(appContext, node, { highlightQuery: def.highlights ? trimmed : null });
+      await openContentWithBreadcrumb(
+        appContext,
+        node,
+        { highlightQuery: def.highlights ? trimmed : null },
+        chain,
+      );
     });
 
   let body;
@@ -64,7 +61,11 @@ export function ContentSearchDelegate() {
       </div>
     );
   else if (result.status === 'error')
-    body = <div className="kv-center-text">{`خطا در جست\u200cوجو: ${errorText(result.error)}`}</div>;
+    body = (
+      <div className="kv-center-text">
+        {databaseFailureText(result.error, `خطا در جست\u200cوجو: ${errorText(result.error)}`)}
+      </div>
+    );
   else if (result.value.length === 0) body = <div className="kv-center-text">{'نتیجه\u200cای یافت نشد'}</div>;
   else
     body = (

@@ -103,7 +103,14 @@ function Body({ state }: { state: PdfViewerState }) {
       <div className="kv-pdf-error" role="alert">
         <IonIcon aria-hidden="true" icon={cloudOfflineOutline} className="kv-pdf-error-icon" />
         <div className="kv-pdf-error-text">{state.error}</div>
-        <IonButton onClick={() => state.retry()}>تلاش دوباره</IonButton>
+        <div className="kv-pdf-error-actions">
+          <IonButton onClick={() => state.retry()}>تلاش دوباره</IonButton>
+          {state.offerRedownload && (
+            <IonButton fill="outline" onClick={() => void state.redownload()}>
+              دانلود دوباره
+            </IonButton>
+          )}
+        </div>
       </div>
     );
   }

@@ -9,11 +9,11 @@ import { installPlatform, platform, resetPlatform } from '../platform/registry';
 import { resetSingletons } from '../platform/singletons';
 import { AppSettings } from '../services/app_settings';
 import { OnlineBooksService } from '../services/online_books_service';
-import { PdfCacheService } from '../services/pdf_cache_service';
+import { _fileNameFor, PdfCacheService } from '../services/pdf_cache_service';
 import { ReaderSettings } from '../services/reader_settings_service';
 import { ReadingProgressService } from '../services/reading_progress_service';
 import { urlHash } from '../utils/url_hash';
-import { overlayLayers, PdfViewerState } from './pdf_viewer_state';
+import { overlayLayers, PdfViewerState, pdfViewerTexts } from './pdf_viewer_state';
 
 const url = 'https://files.example/books/vol-1.pdf';
 const volume = new BookVolume(1, 'جلد اول', url);
@@ -93,6 +93,26 @@ describe('preparing', () => {
     expect([s.error, s.progress]).toEqual([null, 0]);
     await vi.waitFor(() => expect(s.file).not.toBeNull());
     expect(counts.downloads).toHaveLength(1);
+  });
+
+  it('a stored volume that cannot be shown offers a new download, which replaces it and opens', async () => {
+    // Kept cut short by an older version, which stored whatever arrived.
+    const stored = `documents/books_offline/${_fileNameFor(url)}`;
+    files.dirs.add('documents/books_offline');
+    files.files.set(stored, pdf.slice(0, Math.floor(pdf.length * 0.6)));
+    const s = await opened();
+    expect([s.error, s.offerRedownload, s.file]).toEqual([pdfViewerTexts.viewFailed, true, null]);
+    expect(downloads.requests).toHaveLength(0);
+
+    await s.redownload();
+    await vi.waitFor(() => expect(s.file).toBe(stored));
+    expect([s.error, s.offerRedownload]).toEqual([null, false]);
+    expect(files.files.get(stored)).toEqual(pdf);
+    expect(downloads.requests).toHaveLength(1);
+
+    // A file the view itself cannot show is offered the same way.
+    s.onViewError();
+    expect([s.error, s.offerRedownload]).toEqual([pdfViewerTexts.viewFailed, true]);
   });
 
   it('a download that sends nothing for a while says it is waiting; its failure reads in Persian', async () => {

@@ -38,6 +38,8 @@ export class PdfViewerState extends ChangeNotifier {
   pageError: string | null = null;
   /** The download has sent nothing for a while (its own time limit still runs). */
   waiting = false;
+  /** The stored file could not be shown: the error view offers to download it again. */
+  offerRedownload = false;
 
   private mounted = true;
   /** Bumped by each preparation; an older one that ends late changes nothing. */
@@ -109,6 +111,12 @@ export class PdfViewerState extends ChangeNotifier {
       });
       if (!current()) return;
       this.endStallWatch();
+      // A file stored whole never fails this; one an older version kept cut short does.
+      if (wasCached && !(await cache.hasWholeTail(file))) {
+        if (current()) this.set(() => this.failView());
+        return;
+      }
+      if (!current()) return;
       const books = OnlineBooksService.instance;
       void books.recordView(this.bookId);
       if (!wasCached) void books.recordDownload(this.bookId, url);
@@ -151,8 +159,20 @@ export class PdfViewerState extends ChangeNotifier {
     void this._prepare();
   }
 
+  /** Removes the stored file that could not be shown and downloads the volume afresh. */
+  async redownload(): Promise<void> {
+    if (!this.mounted) return;
+    try {
+      await PdfCacheService.instance.remove(this.volume.pdfUrl);
+    } catch (e) {
+      logFailure('PdfViewerState.redownload', e);
+    }
+    this.retry();
+  }
+
   retry(): void {
     this.set(() => {
+      this.offerRedownload = false;
       this.error = null;
       this.progress = 0.0;
       this.file = null;
@@ -205,7 +225,12 @@ export class PdfViewerState extends ChangeNotifier {
   }
 
   onViewError(): void {
-    this.set(() => (this.error = pdfViewerTexts.viewFailed));
+    this.set(() => this.failView());
+  }
+
+  private failView(): void {
+    this.error = pdfViewerTexts.viewFailed;
+    this.offerRedownload = true;
   }
 
   onPageError(page: number | null, error: unknown): void {

@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 /**
  * Every screen and tab body that is not on the first frame (the splash), by name, each loaded on
  * first use. The navigator opens screens by these names, so code outside the screens never
@@ -31,12 +29,16 @@ export const screenLoaders = {
   pdfViewer: () => import('./pdf_viewer_screen').then((m) => m.PdfViewerScreen),
 };
 
-export type ScreenLoaders = { readonly [N in ScreenName]: () => Promise<ComponentType<never>> };
-export type ScreenName = keyof typeof screenLoaders;
-export type ScreenProps<N extends ScreenName> = Parameters<
-  Awaited<ReturnType<(typeof screenLoaders)[N]>>
->[0] extends infer P
+type Loaded = typeof screenLoaders;
+type PropsOf<N extends keyof Loaded> = Parameters<Awaited<ReturnType<Loaded[N]>>>[0] extends infer P
   ? P extends object
     ? P
     : Record<string, never>
   : never;
+
+// The navigator's table of names and props, filled in here so that it imports no screen.
+declare module '../platform/navigator' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ScreenTable extends ScreenPropsByName {}
+}
+type ScreenPropsByName = { [N in keyof Loaded]: PropsOf<N> };

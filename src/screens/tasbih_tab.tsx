@@ -23,6 +23,7 @@ import {
   ringLayout,
   roundNotice,
 } from './tasbih_tab_logic';
+import { carriesQuranicMarks } from '../utils/quranic_text';
 import './tasbih_tab.css';
 
 const zwnj = '\u200c';
@@ -356,7 +357,11 @@ export function TasbihTabBody(): ReactNode {
         onClick={() => void pickDhikr()}
         aria-label={`تغییر ذکر: ${service.dhikrText}`}
       >
-        <span className="kv-tasbih-dhikr-text" data-testid="tasbih-dhikr">
+        {/* A dhikr with Quranic marks (a verse of the user's own) is drawn by the Quran face. */}
+        <span
+          className={carriesQuranicMarks(service.dhikrText) ? 'kv-tasbih-dhikr-text kv-quranic' : 'kv-tasbih-dhikr-text'}
+          data-testid="tasbih-dhikr"
+        >
           {service.dhikrText}
         </span>
         <span className="kv-tasbih-dhikr-change">

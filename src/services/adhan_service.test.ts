@@ -171,7 +171,7 @@ describe('a full pass', () => {
     expect(scheduled()).toHaveLength(15);
   });
 
-  it('cancels only its own range, and leaves nothing when every prayer is off', async () => {
+  it('cancels only its own range, not the test notification, and leaves nothing when every prayer is off', async () => {
     const off = {
       enabled: true,
       prayers: [prayer(false), prayer(false), prayer(false), prayer(false), prayer(false)],
@@ -181,7 +181,7 @@ describe('a full pass', () => {
       await notes.schedule({ ...({} as ScheduledNotification), id, at: 0, exact: true });
     }
     await advance(2000);
-    expect(scheduled().map((n) => n.id)).toEqual([4999, 7000]);
+    expect(scheduled().map((n) => n.id)).toEqual([4999, 5999, 7000]);
     expect(http.requests).toHaveLength(0);
   });
 });

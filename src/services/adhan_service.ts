@@ -25,8 +25,9 @@ const rescheduleDelayMs = 2000;
 const monthTimeoutMs = 10_000;
 const days = 14;
 const firstId = 5000;
-const lastId = 5999;
+/** The test notification sits just above the booked range: a pass never cancels it. */
 export const adhanTestId = 5999;
+const lastId = adhanTestId - 1;
 export const smallIcon = 'ic_stat_adhan';
 
 /** Manual defaults by prayer position: 05:00, 12:30, 16:00, 18:00, 19:30. */

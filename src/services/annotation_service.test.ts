@@ -58,6 +58,14 @@ describe('Annotation.fromJson', () => {
     expect(a.toJson()).toEqual({ id: 'k', nodeId: 4, nodeTitle: '', text: '', color: 0, note: '', ts: 0 });
   });
 
+  it('reads a passage stored with the old stand-ins for open tanween as the verse now holds it', () => {
+    // «هُدࣰى لِّلۡمُتَّقِينَ», quoted before and after the content's open tanween moved.
+    const verse = '\u0647\u064F\u062F\u08F0\u0649 \u0644\u0651\u0650\u0644\u06E1\u0645\u064F\u062A\u0651\u064E\u0642\u0650\u064A\u0646\u064E';
+    const old = Annotation.fromJson(el({ text: verse.replace('\u08F0', '\u0657'), note: 'x\u0657' }));
+    expect(findAnnotationRanges(`\u0630\u064E\u0670\u0644\u0650\u0643\u064E ${verse}`, [old])).toMatchObject([{ start: 8 }]);
+    expect(old.note).toBe('x\u0657');
+  });
+
   it.each([
     ['numeric id', el({ id: 3 })],
     ['missing nodeId', { id: 'a' }],

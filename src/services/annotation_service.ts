@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { logFailure, platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
+import { withOpenTanween } from '../utils/open_tanween';
 
 export const annotationsKey = 'annotations_v1';
 /** Stored text the store could not read, kept before anything overwrites it. */
@@ -42,7 +43,9 @@ export class Annotation {
       m.id,
       Math.trunc(m.nodeId),
       optionalText(m, 'nodeTitle'),
-      optionalText(m, 'text'),
+      // A passage taken from a verse before the Quran text's open tanween had their own code
+      // points: read as the verse now reads, so it is found there again.
+      withOpenTanween(optionalText(m, 'text')),
       Math.max(0, Math.min(2, color)),
       optionalText(m, 'note'),
       Math.trunc(optionalNumber(m, 'ts')),

@@ -1,6 +1,7 @@
 import { BookRequest } from '../models/book_request';
 import { platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
+import { cleanRequestText, requestTextProblem } from './book_request_text';
 import {
   arrayValue,
   documentsOf,
@@ -50,15 +51,20 @@ export class BookRequestService {
       .map((x) => x.r);
   }
 
-  /** Adds the name to a pending request of the same title, or creates a new request. */
+  /**
+   * Adds the name to a pending request of the same title, or creates a new request. Both texts are
+   * cleaned first; a title or name longer than a request holds is refused before anything is sent.
+   */
   async submitRequest(bookName: string, requesterName: string): Promise<void> {
-    const title = bookName.trim();
-    const name = requesterName.trim();
+    const title = cleanRequestText(bookName);
+    const name = cleanRequestText(requesterName);
     if (title === '') throw new Error('اسم کتاب نمی‌تواند خالی باشد');
+    const problem = requestTextProblem('title', title) ?? (name === '' ? null : requestTextProblem('name', name));
+    if (problem !== null) throw new Error(problem);
     for (let round = 1; ; round++) {
       const requests = await this.fetchRequests();
       const wanted = title.toLowerCase();
-      const match = requests.find((r) => r.bookName.trim().toLowerCase() === wanted && r.status !== 'added');
+      const match = requests.find((r) => cleanRequestText(r.bookName).toLowerCase() === wanted && r.status !== 'added');
       if (!match) {
         await this._createRequest(title, name);
         return;

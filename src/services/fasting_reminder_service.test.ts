@@ -102,3 +102,39 @@ describe('badge on the days fasting is forbidden', () => {
     expect(found && `${found.isToday ? 'امروز' : 'فردا'} ${found.occasion.title}`).toBe(expected);
   });
 });
+
+describe('tomorrow is the next calendar day across the daylight-saving changes', () => {
+  // The Sundays on which Berlin's clocks move, 2025 to 2030, with the hours in that day and the
+  // badge due in the hour where 24 hours on lands elsewhere: Saturday's last hour before a short
+  // Sunday (24 hours on is Monday, a fasting day) and Sunday's first hour of a long one (24 hours
+  // on is still Sunday, before a Monday). The minute either side of that hour is checked too. In
+  // a zone without a change that night the same local times give the same answers.
+  const changes: [string, number, string | null][] = [
+    ['2025-03-30', 23, null], // Eid al-Fitr: the night before must not urge fasting on 2 Shawwal
+    ['2026-03-29', 23, null],
+    ['2027-03-28', 23, null],
+    ['2028-03-26', 23, null],
+    ['2029-03-25', 23, null],
+    ['2030-03-31', 23, null],
+    ['2026-10-25', 25, 'فردا روزهٔ دوشنبه'],
+    ['2027-10-31', 25, 'فردا روزهٔ دوشنبه'],
+    ['2028-10-29', 25, 'فردا روزهٔ دوشنبه'],
+    ['2029-10-28', 25, 'فردا روزهٔ دوشنبه'],
+    ['2030-10-27', 25, 'فردا روزهٔ دوشنبه'],
+  ];
+  const inBerlin = Intl.DateTimeFormat().resolvedOptions().timeZone === 'Europe/Berlin';
+
+  it.each(changes)('the change on %s (a %i-hour day): %s', (iso, hours, expected) => {
+    const [y, m, d] = iso.split('-').map(Number);
+    const at = (day: number, h: number, min: number) => new Date(y, m - 1, day, h, min);
+    if (inBerlin) expect((at(d + 1, 0, 0).getTime() - at(d, 0, 0).getTime()) / 3_600_000).toBe(hours);
+    const times =
+      hours === 23
+        ? [at(d - 1, 22, 59), at(d - 1, 23, 0), at(d - 1, 23, 59)]
+        : [at(d, 0, 0), at(d, 0, 59), at(d, 1, 0)];
+    for (const now of times) {
+      const found = FastingReminderService.badgeOccasion(now);
+      expect(found && `${found.isToday ? 'امروز' : 'فردا'} ${found.occasion.title}`).toBe(expected);
+    }
+  });
+});

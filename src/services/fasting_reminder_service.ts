@@ -1,5 +1,5 @@
 import { _fastInfo } from './calendar_events';
-import { isoWeekday } from './date_formatter';
+import { isoWeekday, localDate } from './date_formatter';
 import { HijriCalendar } from './hijri_calendar';
 
 const Z = '\u200c';
@@ -63,13 +63,14 @@ export class FastingReminderService {
   }
 
   /**
-   * Today's occasion, else tomorrow's (24 hours on), else none. A day on which fasting is
-   * forbidden (the Eid days) offers none, though its weekday may match a rule.
+   * Today's occasion, else tomorrow's, else none. A day on which fasting is forbidden (the Eid
+   * days) offers none, though its weekday may match a rule. Tomorrow is the next calendar day:
+   * 24 hours on lands two days ahead, or on the same day, in the hour by a daylight-saving change.
    */
   static badgeOccasion(now: Date): { occasion: FastingOccasion; isToday: boolean } | null {
     const today = permittedOccasion(now);
     if (today) return { occasion: today, isToday: true };
-    const tomorrow = permittedOccasion(new Date(now.getTime() + 24 * 3600 * 1000));
+    const tomorrow = permittedOccasion(localDate(now.getFullYear(), now.getMonth() + 1, now.getDate() + 1));
     return tomorrow ? { occasion: tomorrow, isToday: false } : null;
   }
 }

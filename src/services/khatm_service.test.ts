@@ -219,13 +219,18 @@ describe('the stored record', () => {
     ],
     [
       'a day key that is not a number',
-      '{"plan":{"start":"2026-03-01","days":7,"per":87,"added":{"one":3}},"remind":{"on":true}}',
-      { plan: null, on: false, mode: 2, custom: 1230, night: true, count: 0 },
+      '{"plan":{"start":"2026-03-01","days":7,"per":87,"added":{"one":3}},"remind":{"on":true,"mode":4,"custom":300,"night":false},"completedCount":3}',
+      { plan: null, on: true, mode: 4, custom: 300, night: false, count: 3 },
     ],
     [
       'a start that is not a date',
-      '{"plan":{"start":"soon","days":7,"per":87}}',
-      { plan: null, on: false, mode: 2, custom: 1230, night: true, count: 0 },
+      '{"plan":{"start":"soon","days":7,"per":87},"completedCount":2}',
+      { plan: null, on: false, mode: 2, custom: 1230, night: true, count: 2 },
+    ],
+    [
+      'a plan that is not an object',
+      '{"plan":"x","remind":{"on":true},"completedCount":1}',
+      { plan: null, on: true, mode: 2, custom: 1230, night: true, count: 1 },
     ],
     [
       'remind null and a fractional count',
@@ -252,9 +257,25 @@ describe('the stored record', () => {
     ['negative anchor pages', '"days":30,"per":21,"anchorPages":-1'],
     ['a day of 0 pages', '"days":30,"per":21,"added":{"1":0}'],
     ['more than 604 pages recorded', '"days":30,"per":302,"added":{"1":302,"2":302,"3":1}'],
-  ])('a plan with %s loads as no plan', async (_name, fields) => {
-    const s = await service(`{"plan":{"start":"2026-03-01",${fields}}}`);
+  ])('a plan with %s loads as no plan, and the count and reminders beside it stay', async (_name, fields) => {
+    const s = await service(
+      `{"plan":{"start":"2026-03-01",${fields}},"remind":{"on":true,"mode":0,"custom":60,"night":false},"completedCount":4}`,
+    );
     expect(s.plan).toBeNull();
+    expect([s.remindOn, s.remindMode, s.customMinutes, s.nightRepeat, s.completedCount]).toEqual([
+      true,
+      0,
+      60,
+      false,
+      4,
+    ]);
+    // The next save writes them back, not the defaults.
+    await s.setNightRepeat(true);
+    expect(JSON.parse(backend.store.get('khatm_v1')!)).toMatchObject({
+      plan: null,
+      remind: { on: true, mode: 0, custom: 60, night: true },
+      completedCount: 4,
+    });
   });
 
   it('drops days before the start that older versions recorded', async () => {

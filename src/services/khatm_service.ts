@@ -116,7 +116,13 @@ export class KhatmService extends ChangeNotifier {
         const record: unknown = JSON.parse(raw);
         if (!isObject(record)) throw new TypeError('record is not an object');
         const plan = record.plan;
-        this.plan = plan === null || plan === undefined ? null : KhatmPlan.fromJson({ ...(plan as object) });
+        try {
+          this.plan =
+            plan === null || plan === undefined ? null : KhatmPlan.fromJson({ ...(plan as object) });
+        } catch {
+          // A refused plan is only that: the count and the reminder settings beside it still load.
+          this.plan = null;
+        }
         const remind = record.remind ?? {};
         if (!isObject(remind)) throw new TypeError('remind is not an object');
         this.remindOn = remind.on === undefined || remind.on === null ? false : bool(remind.on, 'on');
@@ -314,7 +320,7 @@ export class KhatmService extends ChangeNotifier {
   private async _openScreen(): Promise<void> {
     if (!appNavigatorKey.attached) return;
     try {
-      await appNavigatorKey.open('khatm', {});
+      await appNavigatorKey.open('khatm', {}, 'app');
     } catch (e) {
       logFailure('KhatmService.openScreen', e);
     }
@@ -323,7 +329,7 @@ export class KhatmService extends ChangeNotifier {
   private async _openGroupKhatm(code: string): Promise<void> {
     if (!appNavigatorKey.attached || code === '') return;
     try {
-      await appNavigatorKey.open('groupKhatm', { code });
+      await appNavigatorKey.open('groupKhatm', { code }, 'app');
     } catch (e) {
       logFailure('KhatmService.openGroupKhatm', e);
     }

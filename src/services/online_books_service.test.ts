@@ -71,6 +71,22 @@ describe('OnlineBook and BookVolume parsing', () => {
     expect(v).toEqual(new BookVolume(1, '', ''));
   });
 
+  it('drops bidi controls from every shown text and keeps the address as sent', () => {
+    const hostile = (t: string) => s(`\u202e${t}\u2066x\u2069\u202a`);
+    const url = 'https://h.example/\u202ea.pdf';
+    const b = OnlineBook.fromFirestore('b/1', {
+      title: hostile('t'),
+      author: hostile('a'),
+      requestedBy: hostile('r'),
+      description: hostile('d'),
+      category: s('\u2067فقه\u2069،\u202dتفسیر'),
+      volumes: { arrayValue: { values: [{ mapValue: { fields: { title: hostile('v'), pdfUrl: s(url) } } }] } },
+    });
+    expect([b.title, b.author, b.requestedBy, b.description, b.volumes[0].title]).toEqual(['tx', 'ax', 'rx', 'dx', 'vx']);
+    expect(b.categories).toEqual(['فقه', 'تفسیر']);
+    expect(b.volumes[0].pdfUrl).toBe(url);
+  });
+
   it('splits categories at Arabic and Latin separators, trimmed, each once', () => {
     const b = OnlineBook.fromFirestore('b/1', { category: s(' تفسیر ، فقه,تفسیر ؛ اخلاق; ') });
     expect(b.categories).toEqual(['تفسیر', 'فقه', 'اخلاق']);

@@ -4,6 +4,7 @@ import { withStandin } from '../../tools/standin/testing';
 import { FakeClock } from '../platform/clock';
 import type { DownloadError } from '../platform/downloads';
 import { MemoryFiles } from '../platform/files';
+import { FakePdfCheck } from '../platform/pdf_check';
 import { installPlatform, resetPlatform } from '../platform/registry';
 import { resetSingletons } from '../platform/singletons';
 import { urlHashHex } from '../utils/url_hash';
@@ -140,12 +141,40 @@ describe('downloadIfNeeded', () => {
     ['six redirects', 'redirect/6/books/notes.pdf', /redirects/],
     ['an HTML page sent with 200', 'broken/not-pdf.pdf', new RegExp(pdfCacheMessages.notPdf)],
     ['a connection cut mid-body', 'broken/cut/numbered-12.pdf', /./],
+    ['60 % of a volume sent with a matching length', 'broken/short/numbered-12.pdf', new RegExp(pdfCacheMessages.incomplete)],
   ])('%s fails and leaves neither ".part" nor a cache file', async (_n, path, message) => {
     const url = book(path);
     await expect(cache().downloadIfNeeded(url)).rejects.toThrow(message);
     expect(partFiles()).toEqual([]);
     expect(files.files.has(cached(url))).toBe(false);
     expect(await cache().getCachedFile(url)).toBeNull();
+  });
+
+  it('stores a whole volume only once pdf.js has read its last page, and nothing it cannot read', async () => {
+    const check = new FakePdfCheck();
+    installPlatform({ pdfCheck: check });
+    const url = book('books/numbered-12.pdf');
+    check.unreadable = true;
+    await expect(cache().downloadIfNeeded(url)).rejects.toThrow(pdfCacheMessages.incomplete);
+    expect(check.checked).toEqual([`${cached(url)}.part`]);
+    expect([...files.files.keys()].filter((k) => k.includes('books_offline/'))).toEqual([]);
+
+    check.unreadable = false;
+    expect(await cache().downloadIfNeeded(url)).toBe(cached(url));
+    expect(await cache().hasWholeTail(cached(url))).toBe(true);
+    await cache().remove(url);
+    expect(await cache().getCachedFile(url)).toBeNull();
+  });
+
+  it.each([
+    ['ends with its marker after the offset', '%PDF-1.4 ... startxref\n123\n%%EOF\n', true],
+    ['has its marker only before the offset', '%PDF-1.4 %%EOF\nstartxref\n1\n', false],
+    ['ends in other bytes past its last kilobyte', `%PDF-1.4 startxref\n1\n%%EOF${'x'.repeat(1100)}`, false],
+    ['lacks the offset in its last kilobyte', `%PDF-1.4 startxref\n1\n${'x'.repeat(1100)}%%EOF`, false],
+    ['is empty', '', false],
+  ])('a file that %s is whole: %s', async (_n, text, whole) => {
+    files.files.set('documents/x.pdf', new TextEncoder().encode(text));
+    expect(await cache().hasWholeTail('documents/x.pdf')).toBe(whole);
   });
 
   it('gives up on a body that stalls for 300 s', async () => {

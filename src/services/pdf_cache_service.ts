@@ -11,7 +11,11 @@ const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 export const pdfCacheMessages = {
   badUrl: 'نشانی فایل این جلد درست نیست.',
   notPdf: 'فایل دریافت‌شده PDF نیست.',
+  incomplete: 'فایل دریافت‌شده ناقص است.',
 };
+
+/** A PDF ends with its cross-reference offset and the end marker, within its last kilobyte. */
+const tailLength = 1024;
 
 type Running = {
   done: Promise<string>;
@@ -21,8 +25,8 @@ type Running = {
 };
 
 /**
- * Every PDF volume ever opened, kept under the documents folder so it is downloaded once. Nothing
- * is ever removed, so nothing that is not a whole PDF may become a cache file.
+ * Every PDF volume ever opened, kept under the documents folder so it is downloaded once. Only a
+ * whole PDF becomes a cache file; one that still fails to open is removed on the reader's request.
  */
 export class PdfCacheService {
   private static _instance: PdfCacheService | null = null;
@@ -95,6 +99,25 @@ export class PdfCacheService {
     }
   }
 
+  /**
+   * Whether the file ends as a whole PDF does: "startxref" and "%%EOF" in its last kilobyte. One
+   * small read, so it costs the same for a 100 MB volume.
+   */
+  async hasWholeTail(path: string): Promise<boolean> {
+    const files = platform.files;
+    const size = await files.size(path);
+    if (size === null) return false;
+    const tail = latin1(await files.readRange(path, Math.max(0, size - tailLength), tailLength));
+    const end = tail.lastIndexOf('%%EOF');
+    return end >= 0 && tail.lastIndexOf('startxref', end) >= 0;
+  }
+
+  /** Removes the volume's file, so the next `downloadIfNeeded` fetches it again. */
+  async remove(url: string): Promise<void> {
+    const file = await this.getCachedFile(url);
+    if (file !== null) await platform.files.delete(file);
+  }
+
   /** The volume's file, downloading it when missing; raises when the download fails. */
   async downloadIfNeeded(url: string, onProgress: ProgressCallback = () => undefined): Promise<string> {
     if (!isDownloadable(url)) throw new Error(pdfCacheMessages.badUrl);
@@ -156,6 +179,13 @@ export class PdfCacheService {
       await untilAborted(transfer, signal);
       // An error page sent with status 200 would otherwise be this volume for good.
       if (!startsAsPdf(await files.readRange(part, 0, 1024))) throw new Error(pdfCacheMessages.notPdf);
+      // A body cut short but sent with a matching length ends without the tail; pdf.js, which
+      // repairs some cut files as it opens them, must also reach the last page.
+      if (!(await this.hasWholeTail(part))) throw new Error(pdfCacheMessages.incomplete);
+      await platform.pdfCheck.checkLastPage(part).catch((e: unknown) => {
+        platform.log.log(`PdfCacheService.checkLastPage failed: ${e instanceof Error ? e.message : String(e)}`);
+        throw new Error(pdfCacheMessages.incomplete);
+      });
       if (signal.aborted) throw downloadCancelled();
       await files.rename(part, target);
       return target;
@@ -232,6 +262,12 @@ export function _fileNameFor(url: string): string | null {
 }
 
 const longestSegment = 255 - 8 - '_'.length - '.part'.length;
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return text;
+}
 
 function startsAsPdf(head: Uint8Array): boolean {
   outer: for (let i = 0; i + pdfMagic.length <= head.length && i < 1024; i++) {

@@ -57,14 +57,21 @@ describe('UpdateCheckService.check', () => {
     expect(info?.latestBuild ?? null).toBe(expected);
   });
 
-  it('reads version, trimmed non-empty changes and the download page', async () => {
+  it('reads version, trimmed non-empty changes without bidi controls, and the download page', async () => {
     setUp('10', () =>
       doc({
         latestBuild: { integerValue: '11' },
-        latestVersion: { stringValue: '1.4.0' },
+        latestVersion: { stringValue: '\u202e1.4.0' },
         downloadUrl: { stringValue: '   ' },
         changes: {
-          arrayValue: { values: [{ stringValue: '  word  ' }, { stringValue: '' }, { integerValue: '3' }] },
+          arrayValue: {
+            values: [
+              { stringValue: '  word  ' },
+              { stringValue: '' },
+              { integerValue: '3' },
+              { stringValue: '\u202e \u2066' },
+            ],
+          },
         },
       }),
     );

@@ -2,6 +2,7 @@ import { config } from '../config';
 import { logFailure, platform } from '../platform/registry';
 import { registerSingletonReset } from '../platform/singletons';
 import { DateFormatterFa } from './date_formatter';
+import { remoteText } from '../utils/remote_text';
 import { FirestoreRest, isObject, parseIntStrict, parseJsonObject } from './firestore_rest';
 
 /** A newer build named by the update notice. */
@@ -162,7 +163,9 @@ function readNotice(doc: Record<string, unknown>): {
   if (typeof raw === 'number') latest = Number.isFinite(raw) ? Math.trunc(raw) : 0;
   else latest = typeof raw === 'string' ? buildNumberOf(raw) : 0;
 
-  const version = stringOrThrow(typed(fields, 'latestVersion', 'stringValue'), 'latestVersion') ?? '';
+  const version = remoteText(
+    stringOrThrow(typed(fields, 'latestVersion', 'stringValue'), 'latestVersion') ?? '',
+  );
   const url = stringOrThrow(typed(fields, 'downloadUrl', 'stringValue'), 'downloadUrl')?.trim() ?? null;
 
   const changes: string[] = [];
@@ -175,7 +178,7 @@ function readNotice(doc: Record<string, unknown>): {
       if (!isObject(item)) throw new Error('unreadable update notice: a change');
       const text = stringOrThrow(item.stringValue ?? undefined, 'a change');
       if (text === undefined) continue;
-      const t = text.trim();
+      const t = remoteText(text).trim();
       if (t !== '') changes.push(t);
     }
   }

@@ -1,3 +1,5 @@
+import { storageUnsupportedMessage } from '../platform/sql';
+
 const Z = '\u200c';
 
 /**
@@ -12,6 +14,10 @@ export function isDatabaseLocked(error: unknown): boolean {
 
 /** What a screen says when the content database cannot be opened or read; `otherwise` for any other cause. */
 export function databaseFailureText(error: unknown, otherwise = `باز کردن کتاب${Z}ها ممکن نشد.`): string {
+  // The app's name is kept on one line (no-break spaces): broken, its Latin words reorder.
+  if (error instanceof Error && error.message.includes(storageUnsupportedMessage)) {
+    return `کتاب${Z}ها در این گوشی باز نمی${Z}شود: برنامهٔ «Android\u00a0System\u00a0WebView» آن کهنه است. آن را از Google Play یا فروشگاه برنامه${Z}های گوشی به${Z}روز کنید و کلوارا را دوباره باز کنید.`;
+  }
   if (isDatabaseLocked(error)) {
     return `کتاب${Z}ها در برگهٔ دیگری از مرورگر باز است. آن برگه را ببندید و دوباره تلاش کنید.`;
   }

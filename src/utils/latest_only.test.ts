@@ -59,4 +59,24 @@ describe('LatestOnly', () => {
     await expect(thrown).rejects.toThrow('at once');
     expect(await gate.submit(async () => 'after')).toBe('after');
   });
+
+  it('a newer job aborts the running one\'s signal; the running one still settles before the newer starts', async () => {
+    const gate = new LatestOnly();
+    const { started, finish, job } = jobs();
+    const signals: AbortSignal[] = [];
+    const first = gate.submit((signal) => {
+      signals.push(signal);
+      return job('scan')();
+    });
+    expect(signals[0].aborted).toBe(false);
+    const newer = gate.submit(job('newer'));
+    expect(signals[0].reason).toBeInstanceOf(Superseded);
+    expect(started).toEqual(['scan']);
+    finish.get('scan')!('partial');
+    expect(await first).toBe('partial');
+    await tick();
+    expect(started).toEqual(['scan', 'newer']);
+    finish.get('newer')!('done');
+    expect(await newer).toBe('done');
+  });
 });

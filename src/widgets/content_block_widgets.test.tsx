@@ -101,6 +101,20 @@ describe('ContentBlocksView', () => {
     expect(html).toContain('text-align:center">mid');
   });
 
+  it.each([
+    // Al-Baqarah 1 has no mark of its own: only its book tells it is a verse.
+    ['a Quran book verse without Quranic marks', '\u0627\u0644\u0653\u0645\u0653', true, true],
+    ['a verse quoted elsewhere, by its open tanween', '\u0647\u064F\u062F\u08F0\u0649', false, true],
+    ['a verse quoted elsewhere, by its alef wasla', '\u0671\u0644\u0644\u0651\u064E\u0647\u064F', false, true],
+    ['Persian text with ordinary harakat', 'کتابِ خوب', false, false],
+  ])('%s is drawn by the Quran face alone, in the reader size', (_name, text, quranic, drawnAsVerse) => {
+    const html = render({ blocks: [new TextBlock(text, false)], quranic });
+    const family = drawnAsVerse ? 'font-family:var(--kv-quran-font)' : 'font-family:&quot;Sahel&quot;';
+    expect(html).toContain(family);
+    expect(html).toContain('font-size:20px');
+    expect(html.includes('lang="ar"')).toBe(drawnAsVerse);
+  });
+
   it('draws an empty title as an empty bold line at the fixed size', () => {
     const html = render({ blocks: [new SectionTitleBlock('')] });
     expect(html).toMatch(/<div class="kv-block-title"[^>]*font-size:17px;font-weight:700[^>]*><\/div>/);

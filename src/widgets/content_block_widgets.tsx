@@ -4,6 +4,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { AnyContentBlock, ContentBlock } from '../content_parser';
 import { AppSettings } from '../services/app_settings';
 import { findAnnotationRanges, type Annotation, type AnnotationRange } from '../services/annotation_service';
+import { carriesQuranicMarks, quranFontStack } from '../utils/quranic_text';
 
 export { findAnnotationRanges, type AnnotationRange };
 
@@ -108,8 +109,14 @@ export type ContentBlocksViewProps = {
   onAnnotationTap?: (annotation: Annotation) => unknown;
   /** Paragraph size; defaults to `AppSettings.fontSize` read at each render. */
   fontSize?: number;
-  /** Paragraph family; defaults to `AppSettings.fontFamilyValue`. Amiri follows for the Quranic marks. */
+  /** Paragraph family; defaults to `AppSettings.fontFamilyValue`. Quranic paragraphs keep the Quran face. */
   fontFamily?: string;
+  /**
+   * Every paragraph is Quranic Arabic (the Quran book's verses). Without it a paragraph is Quranic
+   * when it carries Quranic marks. Quranic paragraphs are drawn by the Quran face alone, in the
+   * paragraph size.
+   */
+  quranic?: boolean;
   /** Defaults to `AppSettings.nightMode`; colours follow the app theme, this only marks the view. */
   nightMode?: boolean;
   /**
@@ -159,6 +166,7 @@ export function ContentBlocksView(props: ContentBlocksViewProps): ReactNode {
           annotations={annotations}
           onAnnotationTap={props.onAnnotationTap}
           renderVoice={props.renderVoice}
+          quranic={props.quranic === true}
         />
       ))}
     </div>
@@ -177,6 +185,7 @@ type BlockViewProps = {
   annotations: readonly Annotation[];
   onAnnotationTap?: (annotation: Annotation) => unknown;
   renderVoice?: (source: string) => ReactNode;
+  quranic: boolean;
 };
 
 function BlockView({
@@ -186,6 +195,7 @@ function BlockView({
   annotations,
   onAnnotationTap,
   renderVoice,
+  quranic,
 }: BlockViewProps): ReactNode {
   switch (block.kind) {
     case 'title':
@@ -249,12 +259,15 @@ function BlockView({
     case 'text': {
       const ranges = annotations.length > 0 ? findAnnotationRanges(block.text, annotations) : [];
       const pieces = paragraphPieces(block.text, ranges, query);
+      const verse = quranic || carriesQuranicMarks(block.text);
       return (
         <div
-          className="kv-block-text"
+          className={verse ? 'kv-block-text kv-block-quran' : 'kv-block-text'}
           dir="rtl"
+          lang={verse ? 'ar' : undefined}
           style={{
             ...base,
+            ...(verse ? { fontFamily: quranFontStack } : null),
             padding: '6px 0',
             whiteSpace: 'pre-wrap',
             textAlign: block.centered ? 'center' : 'right',

@@ -3,6 +3,8 @@ import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { platform } from '../platform/registry';
 import { showSheet } from '../platform/overlays';
+import { useListenable } from '../platform/use_listenable';
+import { DayChangeSignal } from '../services/day_change_signal';
 import { FastingReminderService, type FastingOccasion } from '../services/fasting_reminder_service';
 import './fasting_title_badge.css';
 
@@ -29,9 +31,12 @@ function Moon(): ReactNode {
 
 /**
  * The moon in the Home tab's title bar on a recommended fasting day, or the day before one.
- * Worked out on every build; with no occasion it takes no space.
+ * Worked out on every build and at each change of day (an app left open past midnight, or
+ * brought back on a later day, must not keep Arafah's moon on Eid); with no occasion it takes
+ * no space.
  */
 export function FastingTitleBadge(): ReactNode {
+  useListenable(DayChangeSignal.instance);
   const found = FastingReminderService.badgeOccasion(new Date(platform.clock.now()));
   if (!found) return null;
   const { occasion, isToday } = found;

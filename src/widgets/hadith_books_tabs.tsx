@@ -9,20 +9,31 @@ import { hadithWorks, volumeLabel } from './hadith_books_logic';
 
 const Z = '\u200c';
 
-/** The hadith works as tabs, each a row of its volumes' covers. */
-export function HadithBooksTabs(): ReactNode {
+/**
+ * The hadith works as tabs, each a row of its volumes' covers. `retries` counts the home tab's
+ * retries after a failed reading of the database: each asks again for the works whose lookup
+ * failed (a failed page keeps its spinner until then), while the others keep their volumes.
+ */
+export function HadithBooksTabs({ retries = 0 }: { retries?: number }): ReactNode {
   const [selected, setSelected] = useState(0);
   const volumes = useRef(new Map<number, Promise<ContentNode[]>>());
+  const failed = useRef(new Set<Promise<ContentNode[]>>());
+  const retriesSeen = useRef(retries);
+  if (retriesSeen.current !== retries) {
+    retriesSeen.current = retries;
+    for (const [index, f] of volumes.current) if (failed.current.has(f)) volumes.current.delete(index);
+    failed.current.clear();
+  }
   const pager = useRef<HTMLDivElement | null>(null);
   // A page is built once it is shown or next to the one shown; its query then runs once.
   const [built, setBuilt] = useState(() => new Set([0, 1]));
 
   const volumesFor = (index: number): Promise<ContentNode[]> => {
-    let f = volumes.current.get(index);
-    if (!f) {
-      f = DatabaseHelper.instance.getNodesByIds(hadithWorks[index].ids);
-      volumes.current.set(index, f);
-    }
+    const stored = volumes.current.get(index);
+    if (stored) return stored;
+    const f = DatabaseHelper.instance.getNodesByIds(hadithWorks[index].ids);
+    f.catch(() => failed.current.add(f));
+    volumes.current.set(index, f);
     return f;
   };
 

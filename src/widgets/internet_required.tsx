@@ -13,23 +13,36 @@ const noInternetTitle = 'اتصال اینترنت برقرار نیست';
 
 /**
  * Probes the internet; when offline and the caller is still shown, shows the no-internet dialog
- * (it cannot be dismissed from outside) and returns without waiting for the user's choice.
+ * (it cannot be dismissed from outside) and returns without waiting for the user's choice. A
+ * retry that finds the connection closes the dialog and, while the caller is still shown, calls
+ * `onReconnected`: what failed behind the dialog while offline loads again. The app shows it by
+ * itself, so it is never dropped as a second tap's opening.
  */
-export async function checkInternetOrShowDialog(context: ScreenContext): Promise<void> {
+export async function checkInternetOrShowDialog(
+  context: ScreenContext,
+  onReconnected?: () => void,
+): Promise<void> {
   if (await hasInternetConnection()) return;
-  if (!context.mounted) return;
-  void showDialog<NoInternetChoice>((close) => <NoInternetDialog close={close} />, {
+  if (context.mounted) void askUntilOnline(context, onReconnected);
+}
+
+/** The dialog, shown again after each retry that still finds no connection. */
+async function askUntilOnline(context: ScreenContext, onReconnected?: () => void): Promise<void> {
+  const choice = await showDialog<NoInternetChoice>((close) => <NoInternetDialog close={close} />, {
     dismissible: false,
     className: 'kv-no-internet',
     label: noInternetTitle,
-  }).then(async (choice) => {
-    if (choice === 'retry') {
-      await checkInternetOrShowDialog(context);
-    } else if (choice === 'back' && context.mounted) {
-      // The page that needed the internet is left; at the root nothing happens.
-      if (await appNavigatorKey.canPop()) await appNavigatorKey.pop();
-    }
+    openedBy: 'app',
   });
+  if (choice === 'retry') {
+    const online = await hasInternetConnection();
+    if (!context.mounted) return;
+    if (online) onReconnected?.();
+    else void askUntilOnline(context, onReconnected);
+  } else if (choice === 'back' && context.mounted) {
+    // The page that needed the internet is left; at the root nothing happens.
+    if (await appNavigatorKey.canPop()) await appNavigatorKey.pop();
+  }
 }
 
 function NoInternetDialog({ close }: { close: (choice: NoInternetChoice) => void }): ReactNode {

@@ -74,6 +74,43 @@ export function openDocument(source: { data: Uint8Array } | Awaited<ReturnType<t
   } as unknown as Parameters<typeof pdfjsLib.getDocument>[0]);
 }
 
+/**
+ * What pdf.js may read of a stored file to reach its last page. Opening a whole file reads its
+ * trailer and cross references, far below the first figure; walking the page tree may read every
+ * page's dictionary (a part each), hence the second, per page, once the count is known. Repairing
+ * a cut file, which pdf.js does while it opens, reads it all and runs out of the first.
+ */
+const openingReadBudget = 16 * 1024 * 1024;
+const pageReadBudget = 32 * 1024;
+
+/** Rejects unless pdf.js opens the stored file and finds its last page within the budget. */
+export async function checkLastPage(files: Files, path: string): Promise<void> {
+  let readFailure: unknown = null;
+  let task: ReturnType<typeof openDocument> | null = null;
+  let pages = 0;
+  const source = await storedPdfSource(
+    pdfjsLib.PDFDataRangeTransport as unknown as RangeTransportClass,
+    files,
+    path,
+    (e) => {
+      readFailure ??= e;
+      void task?.destroy();
+    },
+    undefined,
+    (asked) => asked <= openingReadBudget + pages * pageReadBudget,
+  );
+  task = openDocument(source);
+  try {
+    const doc = await task.promise;
+    pages = doc.numPages;
+    await doc.getPage(doc.numPages);
+  } catch (e) {
+    throw readFailure ?? e;
+  } finally {
+    await task.destroy();
+  }
+}
+
 /** A stored PDF, read in parts as pages need them; `onReadError` hears a part that could not be read. */
 export async function openStoredDocument(files: Files, path: string, onReadError: (error: unknown) => void) {
   return openDocument(await storedPdfSource(pdfjsLib.PDFDataRangeTransport as unknown as RangeTransportClass, files, path, onReadError));

@@ -25,15 +25,23 @@ export async function storedPdfSource(
   path: string,
   onReadError: (error: unknown) => void,
   chunkSize = pdfRangeChunkSize,
+  /** Whether pdf.js may have asked for this many bytes beyond the first part; once not, the read fails. */
+  mayRead: (asked: number) => boolean = () => true,
 ) {
   const length = await files.size(path);
   if (length === null) throw new Error(`no file ${path}`);
   const transport = new Transport(length, await files.readRange(path, 0, Math.min(length, chunkSize)));
   let closed = false;
+  let asked = 0;
   transport.abort = () => {
     closed = true;
   };
   transport.requestDataRange = (begin, end) => {
+    asked += end - begin;
+    if (!mayRead(asked)) {
+      if (!closed) onReadError(new Error(`${path}: read past its budget (${asked} bytes asked for)`));
+      return;
+    }
     files
       .readRange(path, begin, end - begin)
       .then((chunk) => {

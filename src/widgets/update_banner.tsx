@@ -74,6 +74,7 @@ export function UpdateBanner(): ReactNode {
       const update = await showDialog<boolean>((close) => <UpdateDialog info={found} close={close} />, {
         className: 'kv-update-modal',
         label: updateTitle,
+        openedBy: 'app',
       });
       if (update) await openUpdatePage(found, isMounted);
     })();

@@ -1,5 +1,6 @@
 // Runs after `npx cap sync android`: the generated Android project must list every Capacitor
-// plugin the app imports and the push client among its Cordova plugins, and the app's own Java
+// plugin the app imports or depends on (the keyboard plugin works from its configuration alone)
+// and the push client among its Cordova plugins, and the app's own Java
 // bridges must compile (against tools/android/stubs, since no Android SDK is here).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -26,9 +27,20 @@ for (const file of walk(join(root, 'src'), (f) => /\.tsx?$/.test(f) && !/\.test\
     if (!notPlugins.has(m[1])) imported.add(m[1]);
   }
 }
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+const depended = Object.keys(pkg.dependencies).filter((name) => /^@capacitor(?:-community)?\//.test(name) && !notPlugins.has(name));
+const plugins = new Set([...imported, ...depended]);
 const pluginsJson = join(android, 'app/src/main/assets/capacitor.plugins.json');
 const listed = existsSync(pluginsJson) ? new Set((JSON.parse(readFileSync(pluginsJson, 'utf8')) as { pkg: string }[]).map((p) => p.pkg)) : new Set<string>();
-for (const pkg of [...imported].sort()) if (!listed.has(pkg)) problems.push(`${pkg} is imported but not in the synced Android project`);
+for (const name of [...plugins].sort()) if (!listed.has(name)) problems.push(`${name} is used but not in the synced Android project`);
+
+// Capacitor loads server.errorPath from the synced web files when the WebView is too old.
+const synced = join(android, 'app/src/main/assets');
+const capConfig = existsSync(join(synced, 'capacitor.config.json'))
+  ? (JSON.parse(readFileSync(join(synced, 'capacitor.config.json'), 'utf8')) as { server?: { errorPath?: string } })
+  : {};
+const errorPath = capConfig.server?.errorPath;
+if (!errorPath || !existsSync(join(synced, 'public', errorPath))) problems.push(`the page for a too-old WebView (${errorPath}) is not among the synced web files`);
 
 const config = join(android, 'app/src/main/res/xml/config.xml');
 const cordovaXml = existsSync(config) ? readFileSync(config, 'utf8') : '';
@@ -51,4 +63,6 @@ if (problems.length > 0) {
   for (const p of problems) console.error(`android check: ${p}`);
   process.exit(1);
 }
-console.log(`android check: ${imported.size} Capacitor plugins synced, the push client among the Cordova plugins, the Java bridges compile`);
+console.log(
+  `android check: ${plugins.size} Capacitor plugins synced (${[...plugins].sort().join(', ')}), the push client among the Cordova plugins, the Java bridges compile`,
+);

@@ -1,12 +1,14 @@
 // The measured calls, shared by the Node and the browser runs: the current DatabaseHelper, and
 // the queries the app ran before the indexes and trigram tables ("today"), over any SqlDatabase.
 import { DatabaseHelper, rankSmartRows } from '../../src/database_helper';
+import { runSearch, type SearchMode } from '../../src/services/content_search';
 import { ContentNode } from '../../src/models/content_node';
 import type { SqlDatabase, SqlValue } from '../../src/platform/sql';
 import { SynonymService } from '../../src/services/synonym_service';
 import { LatestOnly } from '../../src/utils/latest_only';
 import { TextNormalizer } from '../../src/utils/text_normalizer';
-import { FIXED_RARE_WORD } from './corpus';
+import { FIXED_RARE_TITLE_WORD, FIXED_RARE_WORD } from './corpus';
+import { referenceSearch, type SearchMethod } from './reference';
 
 export interface LibraryApi {
   getBooks(): Promise<ContentNode[]>;
@@ -15,9 +17,11 @@ export interface LibraryApi {
   searchContent(query: string): Promise<ContentNode[]>;
   searchTitles(query: string): Promise<ContentNode[]>;
   /** One search per key of `word`, `gapMs` apart, as the search page sends them. */
-  typeWord(word: string, gapMs: number): Promise<ContentNode[]>;
+  typeWord(word: string, gapMs: number, mode?: SearchMode): Promise<ContentNode[]>;
   /** Empties SQLite's page cache, so the next call reads its pages from storage. */
   dropCache(): Promise<void>;
+  /** The cheapest statement: it waits for whatever the worker runs. */
+  ping(): Promise<void>;
 }
 
 const DROP_CACHE = 'PRAGMA shrink_memory';
@@ -30,11 +34,12 @@ export function currentApi(): LibraryApi {
     smartSearch: (q) => h.smartSearch(q),
     searchContent: (q) => h.searchContent(q),
     searchTitles: (q) => h.searchTitles(q),
-    typeWord: (word, gapMs) => {
+    typeWord: (word, gapMs, mode = 'smart') => {
       const gate = new LatestOnly();
-      return typeKeys(word, gapMs, (q) => gate.submit(() => h.smartSearch(q)));
+      return typeKeys(word, gapMs, (q) => gate.submit((signal) => runSearch(mode, q, signal)));
     },
     dropCache: async () => void (await (await h.database).rawQuery(DROP_CACHE)),
+    ping: async () => void (await (await h.database).rawQuery('SELECT 1')),
   };
 }
 
@@ -67,6 +72,7 @@ export function baselineApi(db: SqlDatabase): LibraryApi {
     searchTitles: (q) => nodes('SELECT * FROM contenttb WHERE title LIKE ? ORDER BY priority DESC LIMIT 100', [`%${q}%`]),
     typeWord: (word, gapMs) => typeKeys(word, gapMs, smartSearch),
     dropCache: async () => void (await db.rawQuery(DROP_CACHE)),
+    ping: async () => void (await db.rawQuery('SELECT 1')),
   };
 }
 
@@ -155,5 +161,149 @@ export async function runCases(api: LibraryApi, runs: number, { cold: withCold }
     typing.push(Math.max(0, performance.now() - start - keysTime));
   }
   out.push({ name: `typing "${TYPED_WORD}" (after last key)`, ms: median(typing), hits });
+  return out;
+}
+
+/** Queries of one to six letters, each with many and with few hits in the generated library. */
+export const SHORT_QUERIES: readonly { query: string; hits: 'many' | 'few' }[] = [
+  { query: 'ن', hits: 'many' },
+  { query: 'ژ', hits: 'few' },
+  { query: 'نم', hits: 'many' },
+  { query: 'ژک', hits: 'few' },
+  { query: 'نما', hits: 'many' },
+  { query: 'ژکی', hits: 'few' },
+  { query: 'نماز', hits: 'many' },
+  { query: 'ژکید', hits: 'few' },
+  { query: 'خداون', hits: 'many' },
+  { query: FIXED_RARE_TITLE_WORD, hits: 'few' },
+  { query: 'خداوند', hits: 'many' },
+  { query: 'زنجبیل', hits: 'few' },
+];
+
+export const SHORT_MODES: readonly SearchMode[] = ['titles', 'smart', 'exactContent'];
+
+export interface ShortResult {
+  query: string;
+  mode: SearchMode;
+  ms: number;
+  hits: number;
+  /** The longest time a cheap statement sent meanwhile waited for the worker. */
+  holdMs: number;
+}
+
+/**
+ * Runs `call` while a cheap statement is sent again as soon as the last one is answered; the
+ * longest wait of one of them is how long the worker was held at a time.
+ */
+async function withHold(api: LibraryApi, call: () => Promise<unknown>): Promise<number> {
+  let done = false;
+  let hold = 0;
+  const pinger = (async () => {
+    while (!done) {
+      const start = performance.now();
+      await api.ping();
+      hold = Math.max(hold, performance.now() - start);
+    }
+  })();
+  await call();
+  done = true;
+  await pinger;
+  return hold;
+}
+
+/** Medians of each short query in each mode (warm, after one untimed call), and the longest hold in one more call. */
+export async function runShortQueries(runs: number): Promise<ShortResult[]> {
+  const api = currentApi();
+  const out: ShortResult[] = [];
+  for (const { query } of SHORT_QUERIES) {
+    for (const mode of SHORT_MODES) {
+      const call = () => runSearch(mode, query);
+      await call();
+      const times: number[] = [];
+      let hits = 0;
+      for (let r = 0; r < runs; r++) {
+        const start = performance.now();
+        hits = (await call()).length;
+        times.push(performance.now() - start);
+      }
+      out.push({ query, mode, ms: median(times), hits, holdMs: await withHold(api, call) });
+    }
+  }
+  return out;
+}
+
+export const TYPED_SHORT_WORD = 'نماز';
+export const TYPING_GAPS_MS = [40, 120] as const;
+
+export interface TypingResult {
+  mode: SearchMode;
+  gapMs: number;
+  /** Median time from the last key to its results. */
+  ms: number;
+  hits: number;
+}
+
+/** "نماز" typed key by key through the search page's gate, in each mode, at each gap. */
+export async function runTyping(runs: number): Promise<TypingResult[]> {
+  const api = currentApi();
+  const out: TypingResult[] = [];
+  for (const mode of SHORT_MODES) {
+    for (const gapMs of TYPING_GAPS_MS) {
+      const times: number[] = [];
+      let hits = 0;
+      for (let r = 0; r < runs; r++) {
+        const keysTime = (Array.from(TYPED_SHORT_WORD).length - 1) * gapMs;
+        const start = performance.now();
+        hits = (await api.typeWord(TYPED_SHORT_WORD, gapMs, mode)).length;
+        times.push(Math.max(0, performance.now() - start - keysTime));
+      }
+      out.push({ mode, gapMs, ms: median(times), hits });
+    }
+  }
+  return out;
+}
+
+/** With and without the non-joiner or with a space for it, Arabic and Persian letters, one to six letters. */
+export const IDENTITY_QUERIES = [
+  'می\u200Cشود',
+  'میشود',
+  'می شود',
+  'الرحيم',
+  'الرحیم',
+  'كتاب',
+  'کتاب',
+  'صلاة',
+  'الصلاه',
+  'ن',
+  'نم',
+  'ژک',
+  FIXED_RARE_TITLE_WORD,
+  FIXED_RARE_WORD,
+  'رحمت خداوند',
+  'مهربانی',
+];
+
+const METHODS: readonly SearchMethod[] = ['searchTitles', 'smartSearch', 'searchContent', 'search'];
+
+export interface IdentityResult {
+  query: string;
+  /** Per method: the ids found, or how the answer differs from the full scan's. */
+  methods: { method: SearchMethod; hits: number; same: boolean }[];
+}
+
+/** Every search method's ids against a full scan of the table in one statement (`referenceSearch`). */
+export async function runIdentity(): Promise<IdentityResult[]> {
+  const h = DatabaseHelper.instance;
+  const db = await h.database;
+  const out: IdentityResult[] = [];
+  for (const query of IDENTITY_QUERIES) {
+    const methods = [];
+    for (const method of METHODS) {
+      const found = (await h[method](query)).map((n) => n.id);
+      const expected = await referenceSearch(db, method, query);
+      methods.push({ method, hits: found.length, same: JSON.stringify(found) === JSON.stringify(expected) });
+    }
+    out.push({ query, methods });
+  }
   return out;
 }

@@ -25,6 +25,8 @@ const arabic = (
 
 /** A word found in the same few items whatever the library's size; most of its trigrams are common ones. */
 export const FIXED_RARE_WORD = 'خانوادگی';
+/** Found in the titles and content of the same few items: its letters are in no other word here. */
+export const FIXED_RARE_TITLE_WORD = 'ژکیدن';
 const FIXED_RARE_ITEMS = 12;
 
 export function generateRows(count: number): { rows: ContentRow[]; textBytes: number } {
@@ -50,9 +52,10 @@ export function generateRows(count: number): { rows: ContentRow[]; textBytes: nu
         if (random() < 0.0005) words.push('زنجبیل');
         paragraphs.push(words.join(' '));
       }
-      if (fixedRare.has(rows.length)) paragraphs[paragraphs.length - 1] += ` ${FIXED_RARE_WORD}`;
+      const rare = fixedRare.has(rows.length);
+      if (rare) paragraphs[paragraphs.length - 1] += ` ${FIXED_RARE_WORD} ${FIXED_RARE_TITLE_WORD}`;
       const content = paragraphs.join('!#');
-      const title = `${pick(persian)} ${pick(persian)} ${i}`;
+      const title = `${pick(persian)} ${pick(persian)} ${i}${rare ? ` ${FIXED_RARE_TITLE_WORD}` : ''}`;
       textBytes += encoder.encode(content).length + encoder.encode(title).length;
       // One item in two hundred is a favourite.
       const fav = id % 200 === 0 ? 1 : 0;

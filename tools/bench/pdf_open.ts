@@ -10,7 +10,8 @@
 // which counts a page mapped by several of those processes once. The browser runs from a private
 // copy of the Chromium install, so its code pages are shared with no process outside it and the
 // summed PSS is what the browser holds (but for system libraries shared with outside processes). "reading" opens the volume and turns 20 pages, each shown
-// until drawn. Medians of --runs N (default 3) fresh browsers.
+// until drawn. "download check" is the check a downloaded volume passes before it is stored
+// (pdf.js finding its last page through the range transport), with the bytes of the file it read. Medians of --runs N (default 3) fresh browsers.
 // Run with `npm run bench:pdf` (options --port N, default 4191; --before REV, built with the
 // worker printing step when REV's build had it; --runs N; --only PATTERN keeps the rows whose
 // "volume way dpr" line matches the regular expression, e.g. "100 MB viewer" or
@@ -288,7 +289,7 @@ function rendererGrowth(renderers: Set<string>, before: Dumps, after: Dumps): st
 }
 
 type Volume = { name: string; label: string; mb: number; pictures?: number };
-type Row = { volume: Volume; way: string; side: 'before' | 'now'; mode: 'whole' | 'range' | 'viewer'; dpr: number; turns: number };
+type Row = { volume: Volume; way: string; side: 'before' | 'now'; mode: 'whole' | 'range' | 'viewer' | 'check'; dpr: number; turns: number };
 
 async function main(): Promise<void> {
   mkdirSync(cacheDir, { recursive: true });
@@ -327,6 +328,7 @@ async function main(): Promise<void> {
     open(p: string, m: string): Promise<number>;
     turn(n: number): Promise<number>;
     ready(): Promise<void>;
+    read(): number;
   };
   try {
     {
@@ -344,6 +346,7 @@ async function main(): Promise<void> {
     for (const volume of volumes) {
       rows.push({ volume, way: 'whole', side: 'now', mode: 'whole', dpr: 1, turns: 0 });
       rows.push({ volume, way: 'range', side: 'now', mode: 'range', dpr: 1, turns: 0 });
+      rows.push({ volume, way: 'download check', side: 'now', mode: 'check', dpr: 1, turns: 0 });
       for (const side of ['before', 'now'] as const) rows.push({ volume, way: `viewer ${side}`, side, mode: 'viewer', dpr: 1, turns: 0 });
     }
     for (const turns of [0, TURNS]) {
@@ -354,7 +357,7 @@ async function main(): Promise<void> {
     const only = option('only', '');
     const label = (row: Row) => `${row.volume.label} ${row.way} ${row.dpr}`;
     if (only) rows.splice(0, rows.length, ...rows.filter((row) => new RegExp(only).test(label(row))));
-    const figures = rows.map(() => ({ ms: [] as number[], canvases: [] as number[], kb: [] as Resident[] }));
+    const figures = rows.map(() => ({ ms: [] as number[], canvases: [] as number[], kb: [] as Resident[], read: [] as number[] }));
     /** One fresh browser opening the row's volume; `at` is called at both ends of the window. */
     const measure = async <T>(row: Row, at: (ctx: BrowserContext, p: Page) => Promise<T> | T) => {
       const ctx = await launch(row.dpr);
@@ -365,16 +368,18 @@ async function main(): Promise<void> {
       const before = await at(ctx, p);
       const ms = await p.evaluate(([path, m]) => (window as never as { bench: Bench }).bench.open(path, m), [`documents/${row.volume.name}.pdf`, row.mode]);
       const canvases = row.turns ? await p.evaluate((n) => (window as never as { bench: Bench }).bench.turn(n), row.turns) : null;
+      const read = row.mode === 'check' ? await p.evaluate(() => (window as never as { bench: Bench }).bench.read()) : null;
       await sleep(1500);
       if (collected) await collectGarbage(ctx, p);
       const after = await at(ctx, p);
       await ctx.close();
-      return { ms, canvases, before, after };
+      return { ms, canvases, read, before, after };
     };
     for (let run = 0; run < RUNS; run++) {
       for (const [i, row] of rows.entries()) {
-        const { ms, canvases, before, after } = await measure(row, () => residentKb(profile));
+        const { ms, canvases, read, before, after } = await measure(row, () => residentKb(profile));
         figures[i].ms.push(ms);
+        if (read !== null) figures[i].read.push(read);
         if (canvases !== null) figures[i].canvases.push(canvases);
         figures[i].kb.push(Object.fromEntries(fields.map((f) => [f, after[f] - before[f]])) as Resident);
       }
@@ -391,6 +396,9 @@ async function main(): Promise<void> {
       console.log(
         `${row.volume.label.padEnd(7)} ${row.way.padEnd(23)}  ${String(row.dpr).padStart(3)}  ${median(f.ms).toFixed(0).padStart(13)} ${fields.map((k) => mib(k)).join(' ')}  ${f.canvases.length ? String(median(f.canvases)).padStart(8) : ''}`,
       );
+    }
+    for (const [i, row] of rows.entries()) {
+      if (figures[i].read.length > 0) console.log(`${label(row)}: ${(median(figures[i].read) / 1024).toFixed(0)} KB of the file read`);
     }
     console.log('\nevery run: first page ms / VmRSS all / PSS all (MB)');
     for (const [i, row] of rows.entries()) {

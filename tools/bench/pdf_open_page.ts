@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OpfsFiles } from '../../src/platform/files';
 import { installPlatform } from '../../src/platform/registry';
+import * as engine from '../../src/widgets/pdf_engine';
 import { loadEngine, openDocument, openStoredDocument } from '../../src/widgets/pdf_engine';
 import { PdfView } from '../../src/widgets/pdf_view';
 
@@ -25,9 +26,28 @@ async function store(url: string, path: string): Promise<number> {
   return (await files.size(path)) ?? 0;
 }
 
-/** Milliseconds from the call to the first page drawn. */
-async function open(path: string, mode: 'range' | 'whole' | 'viewer'): Promise<number> {
+/** Bytes the last `open` read from the stored file. */
+let bytesRead = 0;
+const counted: typeof files = Object.assign(Object.create(files) as typeof files, {
+  readRange: async (path: string, offset: number, length: number) => {
+    const part = await files.readRange(path, offset, length);
+    bytesRead += part.length;
+    return part;
+  },
+});
+
+/** Milliseconds from the call to the first page drawn ("check": to the download check's verdict). */
+async function open(path: string, mode: 'range' | 'whole' | 'viewer' | 'check'): Promise<number> {
+  bytesRead = 0;
   if (mode === 'viewer') return showInViewer(path);
+  if (mode === 'check') {
+    // Looked up by a name the bundler does not follow: the "before" build's engine has no check.
+    const name = ['check', 'LastPage'].join('');
+    const check = (engine as unknown as Record<string, (f: typeof files, p: string) => Promise<void>>)[name];
+    const start = performance.now();
+    await check(counted, path);
+    return performance.now() - start;
+  }
   const start = performance.now();
   let task;
   if (mode === 'range') {
@@ -76,5 +96,5 @@ async function ready(): Promise<void> {
   await loadEngine();
 }
 
-Object.assign(window, { bench: { store, open, turn, ready } });
+Object.assign(window, { bench: { store, open, turn, ready, read: () => bytesRead } });
 document.getElementById('state')!.textContent = 'ready';

@@ -1,18 +1,35 @@
 // Benchmark of the library at scale: the current DatabaseHelper (indexes, statistics, trigram
 // tables, one waiting search) side by side with the queries the app ran before, at several sizes,
 // in Node (in memory) and in Chromium through the app's own SQLite worker and pool.
-// Run with `npm run bench:search` (options: --sizes 5000,20000,80000 --runs N --no-browser).
-import { readFileSync, realpathSync } from 'node:fs';
+// Run with `npm run bench:search` (options: --sizes 5000,20000,80000 --runs N --port N --no-browser).
+import { mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'fflate';
 import { buildContentDb } from '../build-content-db/content_db';
 import { DatabaseHelper, databaseAssetPath, databaseFileName } from '../../src/database_helper';
 import { MemoryAssets } from '../../src/platform/assets';
+import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import { installPlatform } from '../../src/platform/registry';
 import { resetSingletons } from '../../src/platform/singletons';
 import { MemorySql } from '../../src/platform/sql_memory';
 import { synonymAssetPath } from '../../src/services/synonym_service';
-import { baselineApi, COLD_SUFFIX, currentApi, runCases, type CaseResult } from './cases';
+import {
+  baselineApi,
+  COLD_SUFFIX,
+  currentApi,
+  runCases,
+  runIdentity,
+  runShortQueries,
+  runTyping,
+  SHORT_MODES,
+  SHORT_QUERIES,
+  TYPED_SHORT_WORD,
+  type CaseResult,
+  type IdentityResult,
+  type ShortResult,
+  type TypingResult,
+} from './cases';
 import { generateRows } from './corpus';
 
 function option(name: string, fallback: string): string {
@@ -22,6 +39,7 @@ function option(name: string, fallback: string): string {
 
 const SIZES = option('sizes', '5000,20000,80000').split(',').map(Number);
 const RUNS = Number(option('runs', '5'));
+const PORT = Number(option('port', '4212'));
 const BROWSER = !process.argv.includes('--no-browser');
 const root = join(import.meta.dirname, '..', '..');
 const synonyms = readFileSync(join(root, 'public', 'assets', 'synonyms_fa.json'), 'utf8');
@@ -51,7 +69,13 @@ async function images(items: number): Promise<Images> {
 
 function installAsset(asset: Uint8Array): MemorySql {
   const sql = new MemorySql();
-  installPlatform({ sql, assets: new MemoryAssets({ [databaseAssetPath]: asset, [synonymAssetPath]: synonyms }) });
+  // A device of its own each time: with an earlier install's preferences the opening would take
+  // the missing file for a lost one and restore that install's favourites.
+  installPlatform({
+    sql,
+    prefs: new Prefs(new MemoryPrefsBackend()),
+    assets: new MemoryAssets({ [databaseAssetPath]: asset, [synonymAssetPath]: synonyms }),
+  });
   resetSingletons();
   return sql;
 }
@@ -67,6 +91,9 @@ interface Side {
   cases: CaseResult[];
   migrateMs?: number;
   longestTask?: number;
+  short?: ShortResult[];
+  typing?: TypingResult[];
+  identity?: IdentityResult[];
 }
 
 async function node(img: Images): Promise<{ today: Side; current: Side }> {
@@ -88,17 +115,30 @@ async function node(img: Images): Promise<{ today: Side; current: Side }> {
   const current = installAsset(img.after);
   const currentOpen = await timed(() => DatabaseHelper.instance.database);
   const cases = await runCases(currentApi(), RUNS, { cold: false });
+  const short = await runShortQueries(RUNS);
+  const typing = await runTyping(RUNS);
+  const identity = await runIdentity();
   await current.close();
-  return { today, current: { open: currentOpen, cases, migrateMs } };
+  return { today, current: { open: currentOpen, cases, migrateMs, short, typing, identity } };
 }
 
 type Page = import('@playwright/test').Page;
-type Browser = import('@playwright/test').Browser;
+type Launcher = typeof import('@playwright/test').chromium;
 
-async function inBrowser(browser: Browser, baseUrl: string, asset: Uint8Array, run: (page: Page) => Promise<unknown>): Promise<unknown> {
-  const context = await browser.newContext();
+/**
+ * Runs `run` in a browser of its own on a fresh profile on disk, as the phone's WebView keeps
+ * its storage. (In an off-the-record context the pool's files live in the browser process's
+ * memory and every page read crosses to it: a full read of the 80k library took 12.7 s there
+ * against 0.3 s on disk.)
+ */
+async function inBrowser(launcher: Launcher, baseUrl: string, asset: Uint8Array, run: (page: Page) => Promise<unknown>): Promise<unknown> {
+  const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
+  const context = await launcher.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  });
   try {
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.route('**/bench/browser/assets/book.db.gzip', (r) => r.fulfill({ body: Buffer.from(asset), contentType: 'application/octet-stream' }));
     await page.route('**/bench/browser/assets/synonyms_fa.json', (r) => r.fulfill({ body: synonyms, contentType: 'application/json' }));
     await page.goto(`${baseUrl}/tools/bench/browser/bench.html`);
@@ -106,20 +146,18 @@ async function inBrowser(browser: Browser, baseUrl: string, asset: Uint8Array, r
     return await run(page);
   } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
-async function chromium(browser: Browser, baseUrl: string, img: Images): Promise<{ today: Side | null; current: Side }> {
+async function chromium(browser: Launcher, baseUrl: string, img: Images): Promise<{ today: Side | null; current: Side }> {
   type Bench = Record<string, (runs: number) => Promise<unknown>>;
   const call = (method: string, runs = RUNS) => (page: Page) =>
     page.evaluate(
       ([m, n]) => (window as unknown as { bench: Bench }).bench[m as string](n as number),
       [method, runs] as const,
     );
-  // Today's calls are full reads of the table, about 12 s each at 20k items in this browser; at
-  // larger sizes they would take most of an hour, so only the current side is measured there.
-  const today =
-    img.items > 20_000 ? null : ((await inBrowser(browser, baseUrl, img.before, call('today'))) as Side);
+  const today = (await inBrowser(browser, baseUrl, img.before, call('today'))) as Side;
   const migration = (await inBrowser(browser, baseUrl, img.before, call('migrate'))) as { migrateMs: number };
   const current = (await inBrowser(browser, baseUrl, img.after, call('current'))) as Side;
   return { today, current: { ...current, migrateMs: migration.migrateMs } };
@@ -141,17 +179,50 @@ function print(title: string, { today, current }: { today: Side | null; current:
   if (current.migrateMs !== undefined) console.log(`${'migration of a version-2 copy'.padEnd(34)}${'-'.padStart(11)}${current.migrateMs.toFixed(0).padStart(10)}`);
 }
 
+const MODE_NAMES: Record<string, string> = { titles: 'titles', smart: 'smart', exactContent: 'exact' };
+
+/**
+ * The short queries, typing and identity of the current side: Chromium, with the floor (the same
+ * calls in Node, in memory) beside it.
+ */
+function printShort(items: number, node: Side, chromium: Side | undefined): void {
+  const fmt = (r: ShortResult | undefined) => (r ? `${r.ms.toFixed(1)} (${r.hits}) ${r.holdMs.toFixed(0)}` : '-');
+  const first = chromium ?? node;
+  console.log(`\nShort queries, ${items} items: ms (hits) and the longest hold of the worker meanwhile, ms; the floor (Node) after the bar`);
+  console.log(`${'query'.padEnd(10)}${'hits'.padEnd(6)}${SHORT_MODES.map((m) => MODE_NAMES[m].padEnd(30)).join('')}`);
+  for (const { query, hits } of SHORT_QUERIES) {
+    const cells = SHORT_MODES.map((mode) => {
+      const find = (side: Side | undefined) => side?.short?.find((r) => r.query === query && r.mode === mode);
+      const floor = chromium ? ` | ${find(node)?.ms.toFixed(1) ?? '-'}` : '';
+      return `${fmt(find(first))}${floor}`.padEnd(30);
+    });
+    console.log(`${query.padEnd(10)}${hits.padEnd(6)}${cells.join('')}`);
+  }
+  console.log(`\nTyping "${TYPED_SHORT_WORD}" key by key, ms from the last key to its results (hits); the floor (Node) after the bar`);
+  for (const t of first.typing ?? []) {
+    const floor = chromium ? ` | ${node.typing?.find((n) => n.mode === t.mode && n.gapMs === t.gapMs)?.ms.toFixed(1) ?? '-'}` : '';
+    console.log(`  ${MODE_NAMES[t.mode].padEnd(7)} ${String(t.gapMs).padStart(4)} ms a key: ${t.ms.toFixed(1)} (${t.hits})${floor}`);
+  }
+  for (const [name, side] of [['Chromium', chromium], ['Node', node]] as const) {
+    if (!side?.identity) continue;
+    const all = side.identity.flatMap((q) => q.methods);
+    console.log(`\nIdentical to a full scan (${name}): ${all.filter((m) => m.same).length} of ${all.length} (query: titles smart exact plain hits)`);
+    for (const q of side.identity) {
+      console.log(`  ${q.query.padEnd(14)} ${q.methods.map((m) => `${m.hits}${m.same ? '' : ' DIFFERENT'}`).join('  ')}`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const results = new Map<number, { node: { today: Side; current: Side }; chromium?: { today: Side | null; current: Side } }>();
   let server: { close(): Promise<void>; resolvedUrls: { local: string[] } | null } | null = null;
-  let browser: Browser | null = null;
+  let browser: Launcher | null = null;
   if (BROWSER) {
     const { createServer } = await import('vite');
-    const { chromium: launcher } = await import('@playwright/test');
-    const vite = await createServer({ root, logLevel: 'warn', server: { port: 4212, strictPort: false, host: '127.0.0.1', fs: { allow: [root, realpathSync(join(root, 'node_modules'))] } } });
+    const vite = await createServer({ root, logLevel: 'warn', server: { port: PORT, strictPort: true, host: '127.0.0.1', fs: { allow: [root, realpathSync(join(root, 'node_modules'))] } } });
     await vite.listen();
     server = vite;
-    browser = await launcher.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+    browser = (await import('@playwright/test')).chromium;
   }
   try {
     for (const items of SIZES) {
@@ -165,10 +236,10 @@ async function main(): Promise<void> {
         entry.chromium = await chromium(browser, base, img);
         print(`Chromium, worker + OPFS pool, ${items} items`, entry.chromium);
       }
+      printShort(items, entry.node.current, entry.chromium?.current);
       results.set(items, entry);
     }
   } finally {
-    await browser?.close();
     await server?.close();
   }
 

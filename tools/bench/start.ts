@@ -4,7 +4,8 @@
 // 390×844: cold load to a usable tab bar and warm reload (1× and 4× CPU), entry JS/CSS gzip,
 // bytes before the tab bar, and the longest main-thread task while opening Al-Baqarah.
 // Each load runs in a browser of its own, so no load meets another's compiled code or warm
-// processes. Run with `npm run bench:start` (options: --runs N, default 9).
+// processes. Run with `npm run bench:start` (options: --runs N, default 9; --port N, default 4221,
+// and N + 1 for the bare shell; --standin-port N, default 8221).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -23,9 +24,10 @@ function option(name: string, fallback: number): number {
 
 const RUNS = option('runs', 9);
 const root = join(import.meta.dirname, '..', '..');
-const appPort = 4221;
-const shellPort = 4222;
-const standinPort = 8221;
+// The app on --port, the bare shell on the next port, the stand-in on --standin-port.
+const appPort = option('port', 4221);
+const shellPort = appPort + 1;
+const standinPort = option('standin-port', 8221);
 const standin = `http://127.0.0.1:${standinPort}`;
 const work = mkdtempSync(join(tmpdir(), 'kv-bench-start-'));
 const appDist = join(work, 'app');

@@ -16,7 +16,9 @@ async function main(): Promise<void> {
   const audioBase = process.env.KELVARA_AUDIO_BASE || `${sampleAudioOrigin}/files/audio`;
   const samples = readSourceBooks(join(root, 'content', 'books'), audioBase);
   const rows = flattenBooks([quranBook(), ...samples]);
-  const sampleRows = flattenBooks(samples);
+  // The fixtures stand for copies an older app installed: the sample books and the Quran's first two
+  // chapters as those copies hold them.
+  const sampleRows = flattenBooks([quranBook(2), ...samples]);
 
   const write = (path: string, bytes: Uint8Array) => {
     mkdirSync(dirname(path), { recursive: true });
@@ -31,6 +33,8 @@ async function main(): Promise<void> {
   write(join(fixtures, 'sample_v2.db.gzip'), await buildContentDb(sampleRows, { userVersion: 2 }));
   write(join(fixtures, 'sample_v3.db.gzip'), await buildContentDb(sampleRows, { userVersion: 3 }));
   write(join(fixtures, 'sample_v4.db.gzip'), await buildContentDb(sampleRows, { userVersion: 4 }));
+  write(join(fixtures, 'sample_v5.db.gzip'), await buildContentDb(sampleRows, { userVersion: 5 }));
+  write(join(fixtures, 'sample_v6.db.gzip'), await buildContentDb(sampleRows, { userVersion: 6 }));
   write(join(fixtures, 'sample_int_levels.db.gzip'), await buildContentDb(sampleRows, { levelType: 'INTEGER' }));
   console.log(`${rows.length} rows (${sampleRows.length} sample rows)`);
 }

@@ -3,12 +3,13 @@ import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentSchemaVersion } from '../../src/content_schema';
-import { DatabaseHelper, databaseAssetPath } from '../../src/database_helper';
+import { DatabaseHelper, databaseAssetPath, databaseFileName } from '../../src/database_helper';
 import type { ContentNode } from '../../src/models/content_node';
 import { MemoryAssets } from '../../src/platform/assets';
 import { installPlatform, RecordingLog, resetPlatform } from '../../src/platform/registry';
 import { resetSingletons } from '../../src/platform/singletons';
 import { MemorySql } from '../../src/platform/sql_memory';
+import { legacyOpenTanween } from '../../src/utils/open_tanween';
 import { buildContentDb, type ContentRow } from './content_db';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -92,11 +93,32 @@ describe('the shipped content database', () => {
     }
   });
 
-  it.each(['sample_v0.db.gzip', 'sample_v2.db.gzip', 'sample_v3.db.gzip', 'sample_v4.db.gzip'])(
+  it("holds the Quran with Unicode's open tanween, never their stand-ins, in title or content", async () => {
+    useAsset(shipped);
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery('SELECT id, title, content FROM contenttb');
+    const legacy = rows.filter((r) => legacyOpenTanween.test(`${String(r.title)} ${String(r.content)}`));
+    expect(legacy.map((r) => r.id)).toEqual([]);
+    const verses = rows.filter((r) => Number(r.id) > 20000 && Number(r.id) <= 20114).flatMap((r) => String(r.content).split('!#'));
+    expect(verses).toHaveLength(6236);
+    expect(verses.filter((v) => /[\u08F0-\u08F2]/.test(v))).toHaveLength(3518);
+    // The alef that carries tanween follows fathatan only (a silent alef, marked with a sukun, may
+    // follow any): the stand-ins were mapped the right way round.
+    const before = (mark: string) => (verses.join(' ').match(new RegExp(`${mark}\u0627(?!\u0652)`, 'g')) ?? []).length;
+    expect([before('\u08F0') > 2000, before('\u08F1'), before('\u08F2')]).toEqual([true, 0, 0]);
+  });
+
+  it.each(['sample_v0.db.gzip', 'sample_v2.db.gzip', 'sample_v3.db.gzip', 'sample_v4.db.gzip', 'sample_v5.db.gzip', 'sample_v6.db.gzip'])(
     'an older copy (%s) migrates once to the shipped layout and lists and finds what the sample books do',
     async (name) => {
-      const queries = ['نماز', 'صلاة', 'رحمت خداوند', 'کتاب'];
+      // أَندَادࣰا (Al-Baqarah 22 and 165, never without its open tanween) as the reader shows it now,
+      // as older copies held it, and as typed.
+      const andad = '\u0623\u064E\u0646\u062F\u064E\u0627\u062F\u08F0\u0627';
+      const queries = ['نماز', 'صلاة', 'رحمت خداوند', 'کتاب', andad, andad.replace('\u08F0', '\u0657'), 'اندادا'];
       const sql = useAsset(fixture(name));
+      // An installed copy carries the user's favourites.
+      await sql.importDb(databaseFileName, gunzipSync(readFileSync(fixture(name))));
+      await (await sql.open(databaseFileName)).execute('UPDATE contenttb SET fav = 1 WHERE id IN (20002, 42)');
       const log = new RecordingLog();
       installPlatform({ log });
       const migrated = await walkTree();
@@ -104,6 +126,8 @@ describe('the shipped content database', () => {
       expect(sql.count('batch')).toBe(1);
       const db = await DatabaseHelper.instance.database;
       expect(await db.getUserVersion()).toBe(contentSchemaVersion);
+      expect((await DatabaseHelper.instance.getFavorites()).map((n) => n.id).sort()).toEqual([20002, 42]);
+      const quran = await DatabaseHelper.instance.getNodesByIds([20001, 20002]);
       const layout = await schemaOf();
       expect(log.lines).toEqual([]);
 
@@ -115,9 +139,13 @@ describe('the shipped content database', () => {
       expect(typed[0].t).toBe('integer');
 
       useAsset(shipped);
-      const sample = (await walkTree()).filter((line) => !/^20\d{3}:/.test(line));
+      const notQuran = (lines: string[]) => lines.filter((line) => !/^20\d{3}:/.test(line));
+      const sample = notQuran(await walkTree());
+      // The verses read as the shipped ones do, their open tanween included.
+      expect(quran.map((n) => n.content)).toEqual((await DatabaseHelper.instance.getNodesByIds([20001, 20002])).map((n) => n.content));
       expect(migrated).toEqual(integers);
-      expect(migrated).toEqual(sample);
+      expect(notQuran(migrated)).toEqual(sample);
+      expect(migrated.slice(0, 3)).toEqual(['20000:1:true', '20001:2:false', '20002:2:false']);
       expect(migrated.length).toBeGreaterThan(80);
       expect(layout).toEqual(await schemaOf());
       expect(layout).toEqual(expect.arrayContaining(['index:contenttb_fav', 'table:contenttb_trigrams', 'table:sqlite_stat1']));
@@ -127,6 +155,9 @@ describe('the shipped content database', () => {
       resetSingletons();
       expect(found).toEqual(await searches(queries));
       expect(found.flat(2).length).toBeGreaterThan(10);
+      // Smart search folds every spelling of the word alike; the plain searches find what is stored.
+      expect(found.slice(4).map((modes) => modes[0])).toEqual([[20002], [20002], [20002]]);
+      expect(found[4].slice(1)).toEqual([[], [20002], [20002]]);
     },
   );
 });

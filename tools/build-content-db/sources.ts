@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { ContentRow } from './content_db';
+import { quranBookKey } from '../../src/utils/quranic_text';
 
 /** A node of a source book; `key` is its level key, `content` segments are joined with "!#". */
 export interface SourceNode {
@@ -32,17 +33,21 @@ function arabicDigits(n: number): string {
   return String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 }
 
-/** The Quran as one book of 114 readable chapters, one paragraph per verse. */
-export function quranBook(): SourceNode {
+/**
+ * The Quran as one book of 114 readable chapters, one paragraph per verse, as the package writes
+ * it (the content build rewrites its stand-ins for open tanween); `chapters` keeps only the first
+ * ones.
+ */
+export function quranBook(chapters = 114): SourceNode {
   const require = createRequire(import.meta.url);
-  const chapters = require('quran-json/dist/quran.json') as QuranChapter[];
-  if (chapters.length !== 114) throw new Error(`expected 114 chapters, got ${chapters.length}`);
+  const all = require('quran-json/dist/quran.json') as QuranChapter[];
+  if (all.length !== 114) throw new Error(`expected 114 chapters, got ${all.length}`);
   return {
     id: QURAN_BOOK_ID,
-    key: '1',
+    key: quranBookKey,
     title: 'قرآن کریم',
     priority: 100,
-    children: chapters.map((c) => ({
+    children: all.slice(0, chapters).map((c) => ({
       id: QURAN_BOOK_ID + c.id,
       key: String(c.id),
       title: c.name,

@@ -7,7 +7,7 @@ const src = join(import.meta.dirname, '..', '..', 'src');
 describe('the app import graph', () => {
   const graph = importGraph(src);
 
-  it('has no cycle of imports', () => {
+  it('has no cycle of imports, type imports counted', () => {
     expect(importCycles(graph)).toEqual([]);
   });
 
@@ -22,7 +22,7 @@ describe('the app import graph', () => {
 });
 
 describe('reading imports', () => {
-  it('counts what loads code and skips what only names types', () => {
+  it('tells what loads code from what only names types', () => {
     const text = [
       "import { a } from './a';",
       "import type { B } from './b';",
@@ -34,19 +34,24 @@ describe('reading imports', () => {
       "// import { x } from './commented';",
       "const s = () => import('./lazy');",
     ].join('\n');
-    expect(importsOf(text)).toEqual({ static: ['./a', './e', './g', './side_effect.css'], dynamic: ['./lazy'] });
+    expect(importsOf(text)).toEqual({
+      static: ['./a', './e', './g', './side_effect.css'],
+      dynamic: ['./lazy'],
+      types: ['./b', './c', './h'],
+    });
   });
 
-  it('finds a cycle through several modules, one closed by an import() and a module importing itself', () => {
+  it('finds a cycle through several modules, one closed by an import(), one by a type import, a module importing itself', () => {
     const g: ImportGraph = new Map([
-      ['a.ts', { static: ['b.ts'], dynamic: [] }],
-      ['b.ts', { static: ['c.ts'], dynamic: [] }],
-      ['c.ts', { static: ['a.ts'], dynamic: [] }],
-      ['d.ts', { static: ['d.ts'], dynamic: [] }],
-      ['e.ts', { static: ['a.ts', 'f.ts'], dynamic: ['g.ts'] }],
-      ['f.ts', { static: [], dynamic: ['e.ts'] }],
-      ['g.ts', { static: [], dynamic: [] }],
+      ['a.ts', { static: ['b.ts'], dynamic: [], types: [] }],
+      ['b.ts', { static: ['c.ts'], dynamic: [], types: [] }],
+      ['c.ts', { static: ['a.ts'], dynamic: [], types: [] }],
+      ['d.ts', { static: ['d.ts'], dynamic: [], types: [] }],
+      ['e.ts', { static: ['a.ts', 'f.ts'], dynamic: ['g.ts'], types: [] }],
+      ['f.ts', { static: [], dynamic: ['e.ts'], types: [] }],
+      ['g.ts', { static: [], dynamic: ['h.ts'], types: [] }],
+      ['h.ts', { static: [], dynamic: [], types: ['g.ts'] }],
     ]);
-    expect(importCycles(g)).toEqual([['a.ts', 'b.ts', 'c.ts'], ['d.ts'], ['e.ts', 'f.ts']]);
+    expect(importCycles(g)).toEqual([['a.ts', 'b.ts', 'c.ts'], ['d.ts'], ['g.ts', 'h.ts'], ['e.ts', 'f.ts']]);
   });
 });

@@ -1,9 +1,11 @@
 // The app's own import graph, read from the sources: which module loads which at start (static
-// imports) and which only on demand (import()). Type-only imports load nothing and are left out.
+// imports), which only on demand (import()) and which only for its types (`import type`): those
+// load nothing, yet a cycle through them still ties the modules' code together.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-export type ImportGraph = Map<string, { static: string[]; dynamic: string[] }>;
+export type ModuleImports = { static: string[]; dynamic: string[]; types: string[] };
+export type ImportGraph = Map<string, ModuleImports>;
 
 const extensions = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 
@@ -23,21 +25,21 @@ function resolveLocal(from: string, specifier: string): string | null {
   return null;
 }
 
-/** Imports of one module's text: `import type` and `export type` lines load nothing. */
-export function importsOf(text: string): { static: string[]; dynamic: string[] } {
+/** Imports of one module's text: `import type` and `export type` lines load nothing but types. */
+export function importsOf(text: string): ModuleImports {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
   const statics: string[] = [];
+  const types: string[] = [];
   const fromRe = /(?:^|[;\n])\s*(import|export)\s+(type\s+)?([^;'"]*?)\s*from\s*['"]([^'"]+)['"]/g;
   for (const m of code.matchAll(fromRe)) {
-    if (m[2]) continue;
     // `import { type A, type B } from` loads nothing either.
     const names = m[3].match(/^\{([^}]*)\}$/);
-    if (names && names[1].split(',').every((n) => n.trim() === '' || /^type\s/.test(n.trim()))) continue;
-    statics.push(m[4]);
+    const typesOnly = names && names[1].split(',').every((n) => n.trim() === '' || /^type\s/.test(n.trim()));
+    (m[2] || typesOnly ? types : statics).push(m[4]);
   }
   for (const m of code.matchAll(/(?:^|[;\n])\s*import\s*['"]([^'"]+)['"]/g)) statics.push(m[1]);
   const dynamic = [...code.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1]);
-  return { static: statics, dynamic };
+  return { static: statics, dynamic, types };
 }
 
 /** The graph of every non-test module under `srcDir`, keyed by paths relative to it. */
@@ -47,14 +49,19 @@ export function importGraph(srcDir: string): ImportGraph {
     const found = importsOf(readFileSync(file, 'utf8'));
     const local = (specs: string[]) =>
       specs.map((s) => resolveLocal(file, s)).flatMap((p) => (p ? [relative(srcDir, p)] : []));
-    graph.set(relative(srcDir, file), { static: local(found.static), dynamic: local(found.dynamic) });
+    graph.set(relative(srcDir, file), {
+      static: local(found.static),
+      dynamic: local(found.dynamic),
+      types: local(found.types),
+    });
   }
   return graph;
 }
 
 /**
- * Every cycle of imports, each as the modules of one strongly connected group. An import() counts:
- * a module that loads on demand what loads it back still ties the two together.
+ * Every cycle of imports, each as the modules of one strongly connected group. An import() and a
+ * type import count: a module that loads on demand, or names the types of, what loads it back
+ * still ties the two together.
  */
 export function importCycles(graph: ImportGraph): string[][] {
   let index = 0;
@@ -69,7 +76,8 @@ export function importCycles(graph: ImportGraph): string[][] {
     stack.push(v);
     onStack.add(v);
     const edges = graph.get(v);
-    for (const w of edges ? [...edges.static, ...edges.dynamic] : []) {
+    const targets = edges ? [...edges.static, ...edges.dynamic, ...edges.types] : [];
+    for (const w of targets) {
       if (!indices.has(w)) {
         visit(w);
         low.set(v, Math.min(low.get(v)!, low.get(w)!));
@@ -85,7 +93,7 @@ export function importCycles(graph: ImportGraph): string[][] {
         onStack.delete(w);
         group.push(w);
       } while (w !== v);
-      if (group.length > 1 || edges?.static.includes(v) || edges?.dynamic.includes(v)) groups.push(group.sort());
+      if (group.length > 1 || targets.includes(v)) groups.push(group.sort());
     }
   };
   for (const v of graph.keys()) if (!indices.has(v)) visit(v);

@@ -1,10 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+import { withOpenTanween } from '../../src/utils/open_tanween';
 
 // Writes src/models/quranic_dua_data.ts: the Arabic of each supplication taken from the Quran text
-// of quran-json (CC BY-SA 4.0) by its reference, and its Persian translation from
-// content/quranic_duas/translations.md. Run: npx tsx tools/quranic_duas/make_quranic_duas.ts
+// of quran-json (CC BY-SA 4.0) by its reference, with Unicode's open tanween in place of the
+// package's stand-ins, and its Persian translation from content/quranic_duas/translations.md.
+// Run: npx tsx tools/quranic_duas/make_quranic_duas.ts
 
 const Z = '\u200c';
 
@@ -103,6 +105,11 @@ const marks = /[\u0653\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
 /**
  * Where the supplication begins inside its first verse: the first vocative "رَبَّنَا" or "رَبِّ"
  * (not "رَبُّنَا", "رَبِّنَا", "رَبُّ" or "رَبَّهُ"); the whole verse when there is none.
+ *
+ * When words before the vocative are cut, a shadda on its first letter goes with them: it marks
+ * the last letter of the cut word merged into the vocative («وَقُل رَّبِّ», «نُوحࣱ رَّبِّ»), and the
+ * card reads from the vocative on. A verse that itself begins with such a shadda keeps it, as the
+ * mushaf writes it.
  */
 export function supplicationStart(verse: string): string {
   const words = verse.split(' ');
@@ -113,7 +120,12 @@ export function supplicationStart(verse: string): string {
     if (bare === 'رب') return w.includes('\u0650');
     return false;
   });
-  return i < 0 ? verse : words.slice(i).join(' ');
+  if (i <= 0) return verse;
+  const [first, ...rest] = words.slice(i);
+  const letter = Array.from(first)[0];
+  const harakat = /^[\u064B-\u065F\u0670]*/.exec(first.slice(letter.length))![0];
+  const opening = letter + harakat.replace(/\u0651/g, '') + first.slice(letter.length + harakat.length);
+  return [opening, ...rest].join(' ');
 }
 
 function arabicDigits(n: number): string {
@@ -168,7 +180,7 @@ function main(): void {
     // Only the reference's first verse can open with narration before the vocative.
     // Verses are joined by the number of the verse that ends, as in a printed mushaf.
     const arabic = verses
-      .map((v) => (v!.id === from ? supplicationStart(v!.text) : v!.text))
+      .map((v) => withOpenTanween(v!.id === from ? supplicationStart(v!.text) : v!.text))
       .map((t, k) => (k < verses.length - 1 ? `${t} ${arabicDigits(verses[k]!.id)}` : t))
       .join(' ');
     const reference =
@@ -180,7 +192,8 @@ function main(): void {
       throw new Error(`translation ${i + 1} is for "${record.reference}", expected "${reference}"`);
     }
     // The source quotes the Arabic so a reviewer reads both together; it must be what the app shows.
-    if (record.arabic.normalize('NFC') !== arabic.normalize('NFC')) {
+    // Either spelling of open tanween may be quoted.
+    if (withOpenTanween(record.arabic).normalize('NFC') !== arabic.normalize('NFC')) {
       throw new Error(
         `Arabic of "${reference}" in the translation source differs; the app shows:\n${arabic}`,
       );

@@ -12,6 +12,8 @@ import { pattern, type Route, type RouteResult, type StandinArea, type StandinRe
  *   /files/status/<code>/<anything>     that status with a short HTML body
  *   /files/broken/not-pdf.pdf           status 200 with an HTML error page
  *   /files/broken/cut/<name>            full length announced, the connection cut halfway
+ *   /files/broken/short/<name>          the first 60 % of the volume, sent whole with its own length
+ *   /files/broken/gap/<name>            the first half and the last kilobyte, sent whole with their length
  *   /files/broken/stall/<name>          headers and the first bytes, then nothing
  *   /files/audio/<name>.mp3             a few seconds of silent MPEG audio
  */
@@ -114,6 +116,13 @@ export class FilesStandin implements StandinArea {
       },
       { name: 'files.notpdf', method: 'GET', match: pattern('/files/broken/not-pdf.pdf'), handle: () => ({ status: 200, text: notPdfPage, headers: { 'Content-Type': 'text/html' } }) },
       { name: 'files.cut', method: 'GET', match: pattern('/files/broken/cut/:name'), handle: (_r, p, res) => this.cut(p.name, res) },
+      { name: 'files.short', method: 'GET', match: pattern('/files/broken/short/:name'), handle: (_r, p) => this.part(p.name, (b) => b.subarray(0, Math.floor(b.length * 0.6))) },
+      {
+        name: 'files.gap',
+        method: 'GET',
+        match: pattern('/files/broken/gap/:name'),
+        handle: (_r, p) => this.part(p.name, (b) => concat(b.subarray(0, Math.floor(b.length / 2)), b.subarray(b.length - 1024))),
+      },
       { name: 'files.stall', method: 'GET', match: pattern('/files/broken/stall/:name'), handle: (_r, p, res) => this.stall(p.name, res) },
       { name: 'files.audio', method: 'GET', match: pattern('/files/audio/:name'), handle: (_r, p) => this.audioFile(p.name) },
     ];
@@ -166,6 +175,14 @@ export class FilesStandin implements StandinArea {
     return { handled: true };
   }
 
+  /** Part of a volume as if it were all of it: status 200 and a length that matches. */
+  private part(name: string, cut: (bytes: Uint8Array) => Uint8Array): RouteResult {
+    const bytes = this.find(name);
+    if (!bytes) return { status: 404, text: 'not found' };
+    const body = cut(bytes);
+    return { status: 200, bytes: body, headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(body.length) } };
+  }
+
   private stall(name: string, res: ServerResponse): RouteResult {
     const bytes = this.find(name);
     if (!bytes) return { status: 404, text: 'not found' };
@@ -181,6 +198,13 @@ export class FilesStandin implements StandinArea {
     if (!bytes) return { status: 404, text: 'not found' };
     return { status: 200, bytes, headers: { 'Content-Type': 'audio/mpeg', 'Content-Length': String(bytes.length) } };
   }
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
 }
 
 export function filesArea(): FilesStandin {

@@ -1,11 +1,23 @@
 // The benchmark's page: the app's own SQLite worker, pool and DatabaseHelper, driven by
-// tools/bench/search.ts through window.bench. Each variant runs in a fresh browser context.
+// tools/bench/search.ts through window.bench. Each variant runs in a browser of its own, on a
+// fresh profile on disk.
 import { gunzipSync } from 'fflate';
 import { DatabaseHelper, databaseAssetPath, databaseFileName } from '../../../src/database_helper';
 import { FetchAssets } from '../../../src/platform/assets';
 import { installPlatform } from '../../../src/platform/registry';
 import { WorkerSql } from '../../../src/platform/sql_web';
-import { baselineApi, currentApi, runCases, type CaseResult } from '../cases';
+import {
+  baselineApi,
+  currentApi,
+  runCases,
+  runIdentity,
+  runShortQueries,
+  runTyping,
+  type CaseResult,
+  type IdentityResult,
+  type ShortResult,
+  type TypingResult,
+} from '../cases';
 
 const sql = new WorkerSql();
 sql.start();
@@ -38,11 +50,19 @@ const bench = {
     return { open, longestTask, cases: await runCases(baselineApi(db), runs, { cold: false }) };
   },
   /** The app's path: DatabaseHelper opens (the worker inflates) and answers. */
-  async current(runs: number): Promise<{ open: number; longestTask: number; cases: CaseResult[] }> {
+  async current(runs: number): Promise<{
+    open: number;
+    longestTask: number;
+    cases: CaseResult[];
+    short: ShortResult[];
+    typing: TypingResult[];
+    identity: IdentityResult[];
+  }> {
     longest = 0;
     const [open] = await timed(() => DatabaseHelper.instance.database);
     const longestTask = longest;
-    return { open, longestTask, cases: await runCases(currentApi(), runs, { cold: true }) };
+    const cases = await runCases(currentApi(), runs, { cold: true });
+    return { open, longestTask, cases, short: await runShortQueries(runs), typing: await runTyping(runs), identity: await runIdentity() };
   },
   /** An older copy (already in the pool) migrated by DatabaseHelper's opening. */
   async migrate(): Promise<{ importMs: number; migrateMs: number }> {
