@@ -55,7 +55,7 @@ const back = (page: Page) => top(page).getByRole('button', { name: 'بازگشت
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 const titled = (page: Page, title: string) => expect(top(page).locator('ion-title', { hasText: title })).toBeVisible();
 
-/** Closes the named overlay on top with the back key and waits until it is gone. */
+/** Closes the named overlay on top with Escape and waits until it is gone. */
 async function dismiss(page: Page, name: string): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(dialog(page, name)).toBeHidden();
@@ -128,7 +128,7 @@ async function recordPresented(page: Page): Promise<void> {
   });
 }
 
-/** Opens a named overlay with `open`, checks it, and closes it with the back key. */
+/** Opens a named overlay with `open`, checks it, and closes it with Escape. */
 async function overlay(page: Page, check: Check, name: string, open: () => Promise<unknown>): Promise<void> {
   await presented(page, name, open);
   await check(name);
