@@ -89,7 +89,9 @@ export function NodeListScreen(props: NodeListScreenProps): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{props.title}</IonTitle>
+          <IonTitle>
+            <span className="kv-title">{props.title}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
