@@ -153,7 +153,9 @@ for (const night of [false, true]) {
     if (night) await seedPrefs(page, { night_mode: 'true' });
     await openOnlineLibrary(page);
     await openSample(page);
-    await back(page);
+    // The viewer's own back button: the list under it may still be sliding out of view.
+    await viewer(page).getByRole('button', { name: 'بازگشت' }).click();
+    await expect(card(page, 'آداب دعا')).toContainText('دانلودشده؛ مطالعه');
     // What an older version kept of a download cut short: the first 60 % of the file.
     const cut = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
