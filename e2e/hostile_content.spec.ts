@@ -107,6 +107,9 @@ test('online books: bidi controls in titles, authors, categories and volume titl
   await card.click();
   const sheet = page.locator('.kv-volume-sheet');
   await expect(sheet.locator('.kv-volume-name')).toHaveText(['abc جلد 1', 'abc جلد 2']);
+  // Measured once the sheet is shown and stands still.
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   expect(await drawnInOrder(page, '.kv-volume-sheet .kv-volume-title')).toBe(true);
   expect(await drawnInOrder(page, '.kv-volume-sheet .kv-volume-name')).toBe(true);
   await shot(page, 'bidi-volume-sheet');

@@ -97,9 +97,9 @@ export function MainShell() {
   const selectedTab = useMemo(() => new ValueNotifier(shellTabs[0].key), []);
   const mounted = useRef(true);
   const [drawerDisabled, setDrawerDisabled] = useState(false);
-  // After the home tab's own later sections (one frame after the shell is shown), or at once when
-  // a tab is about to be selected.
-  const shown = useAfterRootSwap(2);
+  // After the home tab's sections (built one frame after the shell is shown) have been drawn, so
+  // they do not wait for the other tabs; or at once when a tab is about to be selected.
+  const shown = useAfterRootSwap(3);
   const [tabChosen, setTabChosen] = useState(false);
   const laterTabs = shown || tabChosen;
   const labelsFit = useTabLabelsFit('kv-tab-bar', shellTabs.length);
