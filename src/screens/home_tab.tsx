@@ -96,13 +96,16 @@ export function HomeTabBody(): ReactNode {
   }, [ctx]);
 
   const { UpdateBanner, HomeToolsSection } = homeSlots;
-  // The sections (and the pull to refresh) are built once the shell is shown: their first layout
-  // (the Persian text of the whole first view) would otherwise hold the splash and the tab bar back.
+  // The sections are built once the shell is shown: their first layout (the Persian text of the
+  // whole first view) would otherwise hold the splash and the tab bar back. The top of the view
+  // (the deeds card and the statistics) comes first, the rest one frame later, so the first of
+  // them is not held back by the build and layout of all the others.
   const built = useAfterRootSwap();
+  const rest = useAfterRootSwap(2);
 
   return (
     <IonContent className="kv-home" data-testid="home-tab">
-      {built && (
+      {rest && (
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -120,10 +123,19 @@ export function HomeTabBody(): ReactNode {
             <UpdateBanner />
             <HomeCardsSlider>
               <DailyDeedsCard />
-              <DuaHero dua={dua} onRefresh={() => setDua(pickRandomDua(platform.random))} />
+              {/* The second card sits off screen; its page is there from the start. */}
+              {rest ? (
+                <DuaHero dua={dua} onRefresh={() => setDua(pickRandomDua(platform.random))} />
+              ) : (
+                <div />
+              )}
             </HomeCardsSlider>
             <div className="kv-gap-14" />
             <QuickStatsRow />
+          </>
+        )}
+        {rest && (
+          <>
             <div className="kv-gap-20" />
             <HadithBooksTabs retries={retries} />
             <div className="kv-gap-20" />

@@ -97,9 +97,9 @@ export function MainShell() {
   const selectedTab = useMemo(() => new ValueNotifier(shellTabs[0].key), []);
   const mounted = useRef(true);
   const [drawerDisabled, setDrawerDisabled] = useState(false);
-  // After the home tab's sections (built one frame after the shell is shown) have been drawn, so
+  // After the home tab's sections (built one and two frames after the shell is shown) are drawn, so
   // they do not wait for the other tabs; or at once when a tab is about to be selected.
-  const shown = useAfterRootSwap(3);
+  const shown = useAfterRootSwap(4);
   const [tabChosen, setTabChosen] = useState(false);
   const laterTabs = shown || tabChosen;
   const labelsFit = useTabLabelsFit('kv-tab-bar', shellTabs.length);
@@ -165,7 +165,10 @@ export function MainShell() {
         </IonHeader>
         <div className="kv-shell-body">
           <IonTabs
-            onIonTabsWillChange={() => setTabChosen(true)}
+            // The tabs fire this for the first selection too: only another tab counts.
+            onIonTabsWillChange={(e) => {
+              if (e.detail.tab !== tab.key) setTabChosen(true);
+            }}
             onIonTabsDidChange={(e) => {
               const index = Math.max(
                 0,
