@@ -54,7 +54,8 @@ async function pageInView(page: Page): Promise<number> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'بازگشت' }).click();
+  // The top page's: while it slides in, the page under it is not hidden yet.
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'بازگشت' }).click();
 }
 
 async function openTools(page: Page) {
