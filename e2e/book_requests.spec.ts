@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
+import { animationsEnded, expect, test, noZwnj, openApp, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
 
 test.afterEach(resetStandin);
 
-// One stand-in serves the run and these tests read its store and log: one at a time.
-test.describe.configure({ mode: 'serial' });
+// These tests read the one stand-in's store and log: the config runs them one at a time, each after a
+// reset, so none depends on another and a failure skips nothing.
 test.use({ actionTimeout: 15_000 });
 
 const shotDir = process.env.E2E_SHOT_DIR;
@@ -52,12 +52,19 @@ test('offline: the dialog stays on an outside tap, comes back on retry, and clos
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
   await expect(screen(page).getByText('این بخش به اتصال اینترنت نیاز دارد')).toBeVisible();
   if (shotDir) {
-    await page.waitForTimeout(800);
+    await animationsEnded(page);
     await page.screenshot({ path: `${shotDir}/book_requests_offline.png` });
   }
 
+  // The outside tap has reached the page, and the dialog stays once any dismissal would have begun.
+  await page.evaluate(() => {
+    (window as unknown as { __tapped: Promise<void> }).__tapped = new Promise((resolve) =>
+      document.addEventListener('click', () => resolve(), { capture: true, once: true }),
+    );
+  });
   await page.mouse.click(20, 820);
-  await page.waitForTimeout(400);
+  await page.evaluate(() => (window as unknown as { __tapped: Promise<void> }).__tapped);
+  await animationsEnded(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
 
   await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
@@ -114,6 +121,7 @@ test('offline: back leaves the request screen for the library tab', async ({ pag
 });
 
 test('a screen left while the probe runs gets no dialog', async ({ page }) => {
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('generate_204'));
   let answered = false;
   await page.route('**/generate_204', async (route) => {
     await new Promise((r) => setTimeout(r, 1500));
@@ -124,7 +132,9 @@ test('a screen left while the probe runs gets no dialog', async ({ page }) => {
   await screen(page).getByRole('button', { name: 'بازگشت' }).click();
   await expect(screen(page)).toHaveCount(0);
   await expect.poll(() => answered).toBe(true);
-  await page.waitForTimeout(500);
+  // The page has seen the probe fail, and drawn a frame after it: a dialog would be there now.
+  await failed;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(dialog(page)).toHaveCount(0);
 });
 
@@ -218,7 +228,7 @@ test('night mode', async ({ page }) => {
   await probeOffline(page, 1);
   await openRequests(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
-  await page.waitForTimeout(800);
+  await animationsEnded(page);
   await page.screenshot({ path: `${shotDir}/book_requests_night_offline.png` });
   await dialog(page).getByRole('button', { name: 'تلاش دوباره' }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -232,9 +242,10 @@ test('back does not leave a page behind the no-internet dialog', async ({ page }
   await probeOffline(page, 1);
   await openRequests(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
-  await page.waitForTimeout(500);
+  // Once the dialog stands still; then back, and whatever it started has ended.
+  await animationsEnded(page);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await page.waitForTimeout(600);
+  await animationsEnded(page);
   await expect(dialog(page).getByText('اتصال اینترنت برقرار نیست')).toBeVisible();
   await expect(screen(page)).toBeVisible();
 });

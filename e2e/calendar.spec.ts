@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot as shotAfter } from './helpers';
-
-const shot = (page: Page, name: string) => shotAfter(page, name, 400);
+import { animationsEnded, expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot } from './helpers';
 
 // Monday 10 Ramadan 1446, 20 Hoot 1403, in Kabul.
 const today = new Date('2025-03-10T10:00:00+04:30');
@@ -137,7 +135,7 @@ test.describe('Islamic calendar', () => {
     await swipe(160, 4, 0);
     await expect(month).toHaveText('شعبان ۱۴۴۶');
     await swipe(-40, 4, 250);
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await expect(month).toHaveText('شعبان ۱۴۴۶');
   });
 
@@ -292,7 +290,8 @@ test.describe('qibla', () => {
       .toEqual(['heavy', 'medium']);
     await turnTo(page, 245);
     await turnTo(page, 250);
-    await page.waitForTimeout(200);
+    // Past the second pulse's delay on the page's clock: a pulse asked by these turns would be in.
+    await page.clock.runFor(1000);
     expect(await recordedCalls(page, 'haptics')).toHaveLength(2);
     await shot(page, 'qibla-light');
 
@@ -302,7 +301,7 @@ test.describe('qibla', () => {
     await expect(page.getByTestId('qibla-align')).toHaveText('به چپ بچرخید (۴۹°)');
     await turnTo(page, 251);
     await expect(page.getByTestId('qibla-align')).toHaveText('رو به قبله هستید');
-    await page.waitForTimeout(200);
+    await page.clock.runFor(1000);
     expect(await recordedCalls(page, 'haptics')).toHaveLength(2);
     expect(await readPref(page, 'qibla_vibration')).toBe('false');
 

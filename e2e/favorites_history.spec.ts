@@ -1,7 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, readPref, seedPrefs, shot as shotAfter } from './helpers';
-
-const shot = (page: Page, name: string) => shotAfter(page, name, 700);
+import { countOpenings, expect, test, noZwnj, openApp, readPref, seedPrefs, settledOpenings, shot } from './helpers';
 
 const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 const back = (page: Page) => top(page).getByRole('button', { name: 'بازگشت' }).click();
@@ -145,10 +143,11 @@ test('a double tap on a row opens its screen once: lists, history and search res
   await seedPrefs(page, {
     reading_history: JSON.stringify([{ id: 2239, title: 'نیکی به پدر و مادر', time: Date.now() - 60_000 }]),
   });
+  await countOpenings(page);
   const pages = page.locator('ion-nav > .ion-page');
   const settled = async (count: number) => {
     // A second push would still be on its way after the first transition ends.
-    await page.waitForTimeout(700);
+    await settledOpenings(page);
     await expect(pages).toHaveCount(count);
   };
   const row = (title: string) => top(page).getByRole('listitem').filter({ hasText: title }).first();

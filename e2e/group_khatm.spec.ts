@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
+import { animationsEnded, expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
 
 test.afterEach(resetStandin);
 
@@ -7,7 +7,7 @@ const shotDir = process.env.SHOT_DIR;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotDir) return;
-  await page.waitForTimeout(500);
+  await animationsEnded(page);
   await page.screenshot({ path: `${shotDir}/${name}.png` });
 }
 

@@ -1,6 +1,6 @@
-import { test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 
-export { expect } from '@playwright/test';
+export { expect };
 
 /**
  * The test function of every browser test: it fails a test whose pages broke the content security
@@ -114,10 +114,77 @@ export async function resetStandin(): Promise<void> {
   await fetch(`${standinUrl}/__reset`, { method: 'POST' });
 }
 
-/** A screenshot for review, only when a shot folder is set; `settleMs` lets transitions and sheets finish. */
-export async function shot(page: Page, name: string, settleMs = 500): Promise<void> {
+/** Resolves once no finite animation runs on the page: page transitions, sheets and the drawer have ended. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** A screenshot for review, only when a shot folder is set, once transitions and sheets have ended. */
+export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SHOT_DIR ?? process.env.SHOT_DIR;
   if (!dir) return;
-  await page.waitForTimeout(settleMs);
+  await animationsEnded(page);
   await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+export type Openings = { pushed: number; overlays: number };
+
+/**
+ * Counts, from the page's start, the screens pushed on the navigator (each call of its push) and
+ * the sheets and dialogs built; read them with `settledOpenings`.
+ */
+export async function countOpenings(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { pushed: 0, overlays: 0 };
+    const pushes: Promise<unknown>[] = [];
+    const define = customElements.define.bind(customElements);
+    customElements.define = (name, ctor, options) => {
+      if (name === 'ion-nav') {
+        const push = ctor.prototype.push;
+        ctor.prototype.push = function (...args: unknown[]) {
+          seen.pushed++;
+          const p = push.apply(this, args);
+          pushes.push(p);
+          return p;
+        };
+      }
+      define(name, ctor, options);
+    };
+    // The toolkit moves a sheet's element once it is built: each element counts once.
+    const counted = new WeakSet<Node>();
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (n instanceof HTMLElement && n.tagName === 'ION-MODAL' && !counted.has(n)) {
+            counted.add(n);
+            seen.overlays++;
+          }
+        }
+    }).observe(document, { childList: true, subtree: true });
+    // The counts once every push so far has ended and a frame has passed.
+    (window as unknown as { __openings: () => Promise<typeof seen> }).__openings = async () => {
+      await Promise.allSettled(pushes);
+      await new Promise((r) => requestAnimationFrame(r));
+      return { ...seen };
+    };
+  });
+}
+
+/** The counts once they stand still: every push called has ended, and nothing more comes. */
+export async function settledOpenings(page: Page): Promise<Openings> {
+  const read = () => page.evaluate(() => (window as unknown as { __openings: () => Promise<Openings> }).__openings());
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await read());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return JSON.parse(last) as Openings;
 }

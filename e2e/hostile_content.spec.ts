@@ -3,12 +3,11 @@ import { gzipSync } from 'fflate';
 import { join } from 'node:path';
 import { buildContentDb } from '../tools/build-content-db/content_db';
 import { flattenBooks, quranBook, readSourceBooks } from '../tools/build-content-db/sources';
-import { expect, test, openApp, recordedCalls, resetStandin, seedPrefs, shot, standinUrl } from './helpers';
+import { animationsEnded, expect, test, openApp, recordedCalls, resetStandin, seedPrefs, shot, standinUrl } from './helpers';
 
 // Remote and stored text is data: markup, scripts, handlers and script addresses in any of it must
 // show as the letters they are, run nothing and open or play nothing.
 test.afterEach(resetStandin);
-test.describe.configure({ mode: 'serial' });
 
 const evil = '<img src=x onerror="window.__pwn=1"><b>ب</b>';
 const evilScript = '<script>window.__pwn=2</script>';
@@ -24,7 +23,8 @@ const str = (v: string) => ({ stringValue: v });
 
 /** Nothing ran, no element came out of the text, and the app is still on its own page. */
 async function expectInert(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+  // What the last step opened stands still.
+  await animationsEnded(page);
   expect(await page.evaluate(() => (window as unknown as { __pwn?: number }).__pwn ?? null)).toBeNull();
   expect(await page.locator('img[src="x"], b:text-is("ب"), [onerror]').count()).toBe(0);
   expect(new URL(page.url()).protocol).toBe('http:');
@@ -216,9 +216,10 @@ test.describe('content from a hostile database', () => {
     await expectInert(page);
     const play = page.getByRole('button', { name: 'پخش' });
     if (await play.count()) await play.first().click();
-    await page.waitForTimeout(500);
     // The player was asked and refused: no media element ever got the address.
-    expect((await recordedCalls(page, 'audio')).map((c) => String(c.args[0]))).toContain(scriptUrl);
+    await expect
+      .poll(async () => (await recordedCalls(page, 'audio')).map((c) => String(c.args[0])))
+      .toContain(scriptUrl);
     expect(await page.evaluate(() => (window as unknown as { __mediaSrcs: string[] }).__mediaSrcs)).toEqual([]);
     await expectInert(page);
   });

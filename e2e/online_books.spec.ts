@@ -3,8 +3,8 @@ import { expect, test, noZwnj, openApp, readPref, seedPrefs, shot, standinUrl, r
 
 test.afterEach(resetStandin);
 
-// One stand-in serves the whole run and these tests read its request log: run them one by one.
-test.describe.configure({ mode: 'serial' });
+// These tests read the one stand-in's request log: the config runs them one at a time, each after a
+// reset, so none depends on another and a failure skips nothing.
 test.use({ actionTimeout: 15_000 });
 
 type LogEntry = { method: string; path: string; route: string; status: number; body: string };
@@ -153,7 +153,9 @@ for (const night of [false, true]) {
     if (night) await seedPrefs(page, { night_mode: 'true' });
     await openOnlineLibrary(page);
     await openSample(page);
-    await back(page);
+    // The viewer's own back button: the list under it may still be sliding out of view.
+    await viewer(page).getByRole('button', { name: 'بازگشت' }).click();
+    await expect(card(page, 'آداب دعا')).toContainText('دانلودشده؛ مطالعه');
     // What an older version kept of a download cut short: the first 60 % of the file.
     const cut = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -337,23 +339,33 @@ test('vertical reading snaps to a page edge after a scroll that stops between pa
         ...[...c.querySelectorAll<HTMLElement>('.page')].map((p) => Math.abs(p.getBoundingClientRect().top - top)),
       );
     });
-  const pageHeight = await page.evaluate(
-    () => document.querySelector<HTMLElement>('.kv-pdf-screen .page')!.getBoundingClientRect().height,
-  );
+  // The view is ready once its first page is drawn at its final size: pdf.js sizes the pages again
+  // when the view settles its width, and a scroll before that snaps to edges that then move.
+  await expect(viewer(page).locator('.page[data-loaded="true"]').first()).toBeVisible();
+  const height = () =>
+    page.evaluate(() => document.querySelector<HTMLElement>('.kv-pdf-screen .page')!.getBoundingClientRect().height);
+  let pageHeight = -1;
+  await expect
+    .poll(async () => {
+      const now = await height();
+      const same = now === pageHeight;
+      pageHeight = now;
+      return same;
+    })
+    .toBe(true);
+  // The scroll has ended once the browser says so, its snap included (a smooth scroll passes page
+  // edges on its way, and a busy machine may draw no frame for a while).
+  await viewer(page)
+    .locator('.kv-pdf-container')
+    .evaluate((c) => {
+      (window as unknown as { __scrollEnded: Promise<void> }).__scrollEnded = new Promise((resolve) =>
+        c.addEventListener('scrollend', () => resolve(), { once: true }),
+      );
+    });
   const box = (await viewer(page).locator('.kv-pdf-container').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, Math.round(pageHeight * 1.4));
-  // Measured once the view stands still: a smooth scroll passes page edges on its way.
-  const scrollTop = () => viewer(page).locator('.kv-pdf-container').evaluate((c) => c.scrollTop);
-  let last = -1;
-  await expect
-    .poll(async () => {
-      const now = await scrollTop();
-      const still = now === last;
-      last = now;
-      return still;
-    }, { intervals: [300] })
-    .toBe(true);
+  await page.evaluate(() => (window as unknown as { __scrollEnded: Promise<void> }).__scrollEnded);
   expect(await offPage()).toBeLessThan(2);
   await expect.poll(() => pageInView(page)).toBeGreaterThan(1);
 });

@@ -1,7 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, readPref, seedPrefs, shot as shotAfter } from './helpers';
-
-const shot = (page: Page, name: string) => shotAfter(page, name, 700);
+import { expect, test, noZwnj, openApp, readPref, seedPrefs, shot } from './helpers';
 
 /** The page on top of the navigator. */
 const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

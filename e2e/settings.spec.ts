@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot as shotAfter } from './helpers';
-
-const shot = (page: Page, name: string) => shotAfter(page, name, 400);
+import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot } from './helpers';
 
 async function openSettings(page: Page): Promise<void> {
   await openApp(page);

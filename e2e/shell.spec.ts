@@ -137,35 +137,80 @@ test('contact sheet options close it and open their links', async ({ page }) => 
   await expect(sheet.locator('.kv-contact-label')).toHaveText(['واتساپ', 'تلگرام', 'ایمیل']);
   await sheet.locator('.kv-contact-option', { hasText: 'ایمیل' }).click();
   await expect(sheet).toHaveCount(0);
-  // The app is still there once the sheet has gone.
-  await page.waitForTimeout(300);
+  // The app is still there once the sheet's element has gone.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item[data-entry="contact"]').click();
   await expect(page.locator('.kv-contact-sheet')).toBeVisible();
   await page.locator('ion-backdrop').last().click({ position: { x: 10, y: 10 } });
   await expect(page.locator('.kv-contact-sheet')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect
     .poll(async () => (await recordedCalls(page, 'launcher')).map((c) => c.args[0]))
     .toEqual(['mailto:support@kelvara.app']);
 });
 
-test('an entry tapped while the drawer still slides open closes the drawer before its sheet', async ({ page }) => {
-  await openApp(page);
-  const menu = page.locator('ion-menu');
-  for (const round of [1, 2]) {
-    await page.locator('ion-menu-button').click();
-    // A tap during the opening slide (a plain click would wait for the drawer to stand still).
-    await page.locator('ion-menu ion-item[data-entry="contact"]').dispatchEvent('click');
-    const sheet = page.locator('.kv-contact-sheet');
-    await expect(sheet).toBeVisible();
-    await page.locator('ion-backdrop').last().click({ position: { x: 10, y: 10 } });
-    await expect(sheet).toHaveCount(0);
-    await expect(menu, `round ${round}`).not.toHaveClass(/show-menu/);
-  }
-});
+// A slower phone (CPU throttled), and a slide slower than any fixed wait (animations at a tenth of their speed).
+for (const [rate, playback] of [
+  [1, 1],
+  [6, 1],
+  [6, 0.1],
+]) {
+  test(`an entry tapped while the drawer still slides open closes the drawer before its sheet, ${rate}× CPU, slide at ${playback}×`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: playback });
+    const menu = page.locator('ion-menu');
+    for (const round of [1, 2]) {
+      // The tap lands on the entry as soon as it is drawn after the slide starts (the first time the
+      // drawer's content is built then), so the slide is still under way; the page records that, and
+      // whether the drawer was still shown when the sheet began to come in.
+      await page.evaluate(() => {
+        const el = document.querySelector('ion-menu')!;
+        const w = window as unknown as { __drawerTap: Promise<{ midSlide: boolean; drawerUnderSheet: boolean }> };
+        w.__drawerTap = new Promise((resolve) => {
+          let opened = false;
+          el.addEventListener('ionDidOpen', () => (opened = true), { once: true });
+          el.addEventListener(
+            'ionWillOpen',
+            () => {
+              const tap = () => {
+                const entry = el.querySelector<HTMLElement>('ion-item[data-entry="contact"]');
+                if (!entry) return void requestAnimationFrame(tap);
+                const midSlide = !opened;
+                entry.click();
+                document.addEventListener(
+                  'ionModalWillPresent',
+                  () => resolve({ midSlide, drawerUnderSheet: el.classList.contains('show-menu') }),
+                  { once: true },
+                );
+              };
+              tap();
+            },
+            { once: true },
+          );
+        });
+      });
+      await page.locator('ion-menu-button').click();
+      const seen = await page.evaluate(
+        () => (window as unknown as { __drawerTap: Promise<{ midSlide: boolean; drawerUnderSheet: boolean }> }).__drawerTap,
+      );
+      expect(seen, `round ${round}`).toEqual({ midSlide: true, drawerUnderSheet: false });
+      const sheet = page.locator('.kv-contact-sheet');
+      await expect(sheet).toBeVisible();
+      await expect(menu, `round ${round}`).not.toHaveClass(/show-menu/);
+      await page.locator('ion-backdrop').last().click({ position: { x: 10, y: 10 } });
+      await expect(sheet).toHaveCount(0);
+      await expect(menu, `round ${round}`).not.toHaveClass(/show-menu/);
+    }
+  });
+}
 
 test('about dialog shows the letter and closes', async ({ page }) => {
   await openApp(page);
@@ -178,7 +223,7 @@ test('about dialog shows the letter and closes', async ({ page }) => {
   expect(text.endsWith('جزاکم الله خیراً\nوالسلام علیکم و رحمة الله و برکاته')).toBe(true);
   await dialog.getByText('بستن').click();
   await expect(dialog).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 });
 
@@ -199,8 +244,8 @@ test('keep-screen-on stored as on takes the wake lock before the shell', async (
 test('back pops pushed screens, then stays on the shell', async ({ page }) => {
   await openApp(page);
   await page.locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.waitForTimeout(600); // the opening animation ignores back
+  // Back is ignored while the drawer slides: wait until it stands open.
+  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(true);
   // Back closes the drawer first.
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

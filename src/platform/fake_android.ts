@@ -424,12 +424,15 @@ class FakeAndroid {
         const at = n.schedule?.at;
         this.visible.delete(id);
         // Below API 26 the notification carries its own sound and priority; from 26 its channel
-        // must exist (the plugin makes "default" itself), or Android drops it with only a log line.
+        // must exist (the plugin makes "default" itself), or Android drops it with only a log line
+        // when it is posted (a booked one still waits, and is lost when it fires).
         const channel = n.channelId ?? 'default';
-        if (this.apiLevel >= 26 && channel !== 'default' && !this.channels.has(channel)) continue;
+        const posts = this.apiLevel < 26 || channel === 'default' || this.channels.has(channel);
         if (at === undefined) {
-          this.shown.push(n);
-          this.visible.set(id, n);
+          if (posts) {
+            this.shown.push(n);
+            this.visible.set(id, n);
+          }
         }
         // A time already past is dropped with only a log line ("must be *after* current time").
         else if (new Date(at as string | Date).getTime() > Date.now()) this.pending.set(id, n);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, type ScreenLoaders } from './navigator';
+import { AppNavigator, asView, type ScreenLoaders } from './navigator';
+import { tapChain } from './openings';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -33,17 +34,18 @@ describe('opening screens by name', () => {
     navigator.useScreens({ nodeList: listLoader, content: readerLoader } as unknown as ScreenLoaders);
     const { nav, pushed } = fakeNav();
     navigator.attach(nav);
-    const push = vi.spyOn(navigator, 'push');
 
-    const opened = Promise.all([
-      navigator.open('nodeList', { title: 'a', depth: 1, level1: '1' }),
-      navigator.open('content', { node: {} as never }),
-    ]);
+    const opened = tapChain((chain) =>
+      Promise.all([
+        navigator.open('nodeList', { title: 'a', depth: 1, level1: '1' }, chain),
+        navigator.open('content', { node: {} as never }, chain),
+      ]),
+    );
     await new Promise((r) => setTimeout(r, 0));
     expect(pushed).toHaveLength(0);
     list.resolve(ListScreen);
     await opened;
-    expect(push.mock.calls.map((c) => c[0])).toEqual([ListScreen, ReaderScreen]);
+    expect(pushed).toEqual([asView(ListScreen), asView(ReaderScreen)]);
 
     await navigator.open('content', { node: {} as never });
     expect(readerLoader).toHaveBeenCalledTimes(1);
@@ -57,11 +59,50 @@ describe('opening screens by name', () => {
     await navigator.open('about', {});
     expect(loader).not.toHaveBeenCalled();
 
-    navigator.attach(fakeNav().nav);
+    const { nav, pushed } = fakeNav();
+    navigator.attach(nav);
     await expect(navigator.open('about', {})).rejects.toThrow('chunk missing');
-    const push = vi.spyOn(navigator, 'push');
     await navigator.open('about', {});
-    expect(push).toHaveBeenCalledWith(Screen, {});
+    expect(pushed).toEqual([asView(Screen)]);
+  });
+});
+
+describe('taps', () => {
+  it("pushes one screen for a double tap, until the first is shown; the app's own opening is pushed", async () => {
+    const Screen = () => null;
+    const navigator = new AppNavigator();
+    navigator.useScreens({ about: async () => Screen, khatm: async () => Screen } as unknown as ScreenLoaders);
+    const shown = deferred<void>();
+    const views: unknown[] = [];
+    const nav = {
+      push: vi.fn(async (view: unknown) => {
+        views.push(view);
+        if (views.length === 1) await shown.promise;
+      }),
+      getLength: vi.fn(async () => views.length),
+    } as unknown as HTMLIonNavElement;
+    navigator.attach(nav);
+
+    const first = navigator.open('about', {});
+    const second = navigator.open('about', {});
+    expect(await second).toBe(false);
+    await expect.poll(() => views.length).toBe(1);
+    // Still coming in: another tap is dropped too, the app's own opening is not (it follows in order).
+    expect(await navigator.open('about', {})).toBe(false);
+    const byApp = navigator.open('khatm', {}, 'app');
+    shown.resolve();
+    expect([await first, await byApp]).toEqual([true, true]);
+    expect(await navigator.open('about', {})).toBe(true);
+    expect(views).toHaveLength(3);
+  });
+
+  it('a push that fails frees the guard for the next tap', async () => {
+    const navigator = new AppNavigator();
+    navigator.useScreens({ about: async () => () => null } as unknown as ScreenLoaders);
+    const push = vi.fn().mockRejectedValueOnce(new Error('transition failed')).mockResolvedValue(undefined);
+    navigator.attach({ push, getLength: async () => 1 } as unknown as HTMLIonNavElement);
+    await expect(navigator.open('about', {})).rejects.toThrow('transition failed');
+    expect(await navigator.open('about', {})).toBe(true);
   });
 });
 

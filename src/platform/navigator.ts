@@ -1,8 +1,10 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
+import { beginOpening, type OpenedBy } from './openings';
 
 /**
  * The one app navigator over Ionic's nav stack. Code without a screen at hand pushes through
- * `appNavigatorKey`; every call does nothing while no navigator is attached.
+ * `appNavigatorKey`; every call does nothing while no navigator is attached. Every push asks the
+ * tap guard (`openings.ts`): a tap's push is dropped while another tap's opening is in flight.
  */
 export type ScreenComponent<P> = ComponentType<P>;
 
@@ -83,21 +85,30 @@ export class AppNavigator {
     }
   }
 
-  /** Pushes a screen by name. */
-  open<N extends ScreenName>(name: N, props: ScreenProps<N>): Promise<void> {
-    return this.inOrder(name, (screen) => this.push(screen, props));
+  /** Pushes a screen by name; resolves once it is shown, false when nothing was pushed. */
+  open<N extends ScreenName>(name: N, props: ScreenProps<N>, by: OpenedBy = 'tap'): Promise<boolean> {
+    return this.guarded(by, () => this.inOrder(name, (screen) => this.pushNow(screen, props)));
   }
 
   /** Puts a named screen in place of the top page. */
-  replaceWith<N extends ScreenName>(name: N, props: ScreenProps<N>): Promise<void> {
-    return this.inOrder(name, (screen) => this.replace(screen, props));
+  replaceWith<N extends ScreenName>(name: N, props: ScreenProps<N>, by: OpenedBy = 'tap'): Promise<boolean> {
+    return this.guarded(by, () => this.inOrder(name, (screen) => this.replaceNow(screen, props)));
+  }
+
+  /** Holds the tap guard from the call until the opening has ended, or drops the opening. */
+  private guarded(by: OpenedBy, opening: () => Promise<void>): Promise<boolean> {
+    if (!this.nav) return Promise.resolve(false);
+    const release = beginOpening(by);
+    if (!release) return Promise.resolve(false);
+    return opening()
+      .then(() => true)
+      .finally(release);
   }
 
   private inOrder<N extends ScreenName>(
     name: N,
     then: (screen: ScreenComponent<ScreenProps<N>>) => Promise<void>,
   ): Promise<void> {
-    if (!this.nav) return Promise.resolve();
     const screen = this.screen(name);
     const run = this.openings
       .then(() => screen)
@@ -118,14 +129,19 @@ export class AppNavigator {
     return this.stackDepth;
   }
 
-  async push<P extends object>(screen: ScreenComponent<P>, props: P): Promise<void> {
+  /** Pushes a screen component at hand; resolves once it is shown, false when nothing was pushed. */
+  push<P extends object>(screen: ScreenComponent<P>, props: P, by: OpenedBy = 'tap'): Promise<boolean> {
+    return this.guarded(by, () => this.pushNow(screen, props));
+  }
+
+  private async pushNow<P extends object>(screen: ScreenComponent<P>, props: P): Promise<void> {
     if (!this.nav) return;
     await this.nav.push(asView(screen) as never, props as never);
     await this.syncDepth();
   }
 
   /** Puts `screen` in place of the top page; back then skips the replaced one. */
-  async replace<P extends object>(screen: ScreenComponent<P>, props: P): Promise<void> {
+  private async replaceNow<P extends object>(screen: ScreenComponent<P>, props: P): Promise<void> {
     const nav = this.nav;
     if (!nav) return;
     const before = await nav.getLength();

@@ -1,5 +1,6 @@
 import { IonModal, IonToast } from '@ionic/react';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { beginOpening, OpeningChain, type OpenedBy } from './openings';
 
 /**
  * Snack bars, dialogs and bottom sheets, callable from anywhere (screens and services).
@@ -14,6 +15,9 @@ type Overlay = {
   className?: string;
   resolve: (result: unknown) => void;
   open: boolean;
+  /** Ends its opening's hold on the tap guard: it is shown, or closed before it was. */
+  shown: () => void;
+  chain: OpeningChain | null;
 };
 
 let nextId = 1;
@@ -37,6 +41,8 @@ export type OverlayOptions = {
   /** A tap outside or back closes it (resolving undefined). Default true. */
   dismissible?: boolean;
   className?: string;
+  /** Who opens it: a tap by default, whose second opening is dropped while this one comes in. */
+  openedBy?: OpenedBy;
 };
 
 /** A centred dialog; resolves with what `close` was given, or undefined when dismissed. */
@@ -65,6 +71,12 @@ function open<T>(
   render: (close: (result?: T) => void) => ReactNode,
   options: OverlayOptions,
 ): Promise<T | undefined> {
+  const by = options.openedBy ?? 'tap';
+  const release = beginOpening(by);
+  // Another tap's opening is still coming in: this tap opens nothing, as if dismissed.
+  if (!release) return Promise.resolve(undefined);
+  const chain = by instanceof OpeningChain ? by : null;
+  let shown = false;
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     overlays = [
@@ -77,6 +89,14 @@ function open<T>(
         className: options.className,
         resolve: resolve as (r: unknown) => void,
         open: true,
+        // Once: a presentation that ends after an early close must not free a chain going on.
+        shown: () => {
+          if (shown) return;
+          shown = true;
+          release();
+          chain?.waiting();
+        },
+        chain,
       },
     ];
     changed();
@@ -88,6 +108,8 @@ function close(id: number, result: unknown): void {
   if (!o || !o.open) return;
   overlays = overlays.map((x) => (x.id === id ? { ...x, open: false } : x));
   changed();
+  o.shown();
+  o.chain?.resumed();
   o.resolve(result);
 }
 
@@ -113,6 +135,7 @@ export function OverlayHost(): ReactNode {
           backdropDismiss={o.dismissible}
           canDismiss={true}
           className={`kv-${o.kind} ${o.className ?? ''}`}
+          onDidPresent={o.shown}
           onDidDismiss={() => {
             close(o.id, undefined);
             // Ionic is still putting the modal's element back; unmounting now would race it.

@@ -2,12 +2,12 @@ import { IonButton, IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonPage, 
 import { createOutline, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../database_helper';
+import { tapChain } from '../platform/openings';
 import { showSnackBar } from '../platform/overlays';
 import { logFailure } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
 import { AnnotationService, type Annotation } from '../services/annotation_service';
 import { openContentWithBreadcrumb, useScreenContext } from '../utils/navigation_helper';
-import { useTapGuard } from '../utils/tap_guard';
 import { showAnnotationSheet } from '../widgets/annotation_sheet';
 import { paletteColor } from '../widgets/content_block_widgets';
 import { progressFor, shownAnnotations } from './annotations_screen_logic';
@@ -30,9 +30,9 @@ export function AnnotationsScreen(): ReactNode {
     store.ensureLoaded().catch((e) => logFailure('AnnotationService.ensureLoaded', e));
   }, [store]);
 
-  const guard = useTapGuard();
+  // The lookup belongs to the tap's opening: a second tap meanwhile opens nothing.
   const open = (a: Annotation) =>
-    guard.run(async () => {
+    tapChain(async (chain) => {
       try {
         const node = await DatabaseHelper.instance.getNodeById(a.nodeId);
         if (!ctx.mounted) return;
@@ -40,7 +40,8 @@ export function AnnotationsScreen(): ReactNode {
           showSnackBar(itemNotFoundMessage, 4000);
           return;
         }
-        await openContentWithBreadcrumb(ctx, node, { initialProgress: progressFor(node, a), annotationId: a.id });
+        const options = { initialProgress: progressFor(node, a), annotationId: a.id };
+        await openContentWithBreadcrumb(ctx, node, options, chain);
       } catch (e) {
         logFailure('openContentWithBreadcrumb', e);
       }

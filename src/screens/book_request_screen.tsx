@@ -13,6 +13,7 @@ import {
 import { book, checkmarkCircle, hourglassOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react';
 import type { BookRequest } from '../models/book_request';
+import { SingleFlight } from '../platform/openings';
 import { showSnackBar } from '../platform/overlays';
 import { BookRequestService } from '../services/book_request_service';
 import { requestTextProblem } from '../services/book_request_text';
@@ -39,6 +40,8 @@ export function BookRequestScreen(): ReactNode {
   const [requesterName, setRequesterName] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ book: null, name: null });
   const [busy, setBusy] = useState(false);
+  // Taken at once: a second submission in the same task, before `busy` is drawn, is ignored too.
+  const [submission] = useState(() => new SingleFlight());
   const nameInput = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
@@ -58,8 +61,7 @@ export function BookRequestScreen(): ReactNode {
     return next;
   };
 
-  const _submit = async () => {
-    if (busy) return;
+  const _send = async () => {
     const found = validate(bookName, requesterName);
     setErrors(found);
     if (found.book || found.name) return;
@@ -76,6 +78,8 @@ export function BookRequestScreen(): ReactNode {
       if (ctx.mounted) setBusy(false);
     }
   };
+
+  const _submit = () => submission.run(_send);
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();

@@ -3,11 +3,11 @@ import { arrowBack, close, documentTextOutline, sparklesOutline, textOutline } f
 import { useMemo, useState } from 'react';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
+import { tapChain } from '../platform/openings';
 import { runSearch, type SearchMode } from '../services/content_search';
 import { databaseFailureText } from '../utils/database_failure';
 import { LatestOnly } from '../utils/latest_only';
 import { openContentWithBreadcrumb, type ScreenContext } from '../utils/navigation_helper';
-import { useTapGuard } from '../utils/tap_guard';
 import { useFuture } from '../utils/use_future';
 import { BackButton } from '../widgets/back_button';
 
@@ -40,12 +40,16 @@ export function ContentSearchDelegate() {
   const result = useFuture(search);
   const def = searchModes.find((m) => m.mode === mode)!;
 
-  const guard = useTapGuard();
-  // A second tap would pop the screen below this one.
+  // One chain: a second tap would otherwise pop the screen below this one.
   const open = (node: ContentNode) =>
-    guard.run(async () => {
+    tapChain(async (chain) => {
       await appNavigatorKey.pop();
-      await openContentWithBreadcrumb(appContext, node, { highlightQuery: def.highlights ? trimmed : null });
+      await openContentWithBreadcrumb(
+        appContext,
+        node,
+        { highlightQuery: def.highlights ? trimmed : null },
+        chain,
+      );
     });
 
   let body;

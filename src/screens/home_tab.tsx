@@ -19,6 +19,7 @@ import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import type { QuranicDua } from '../models/quranic_dua';
 import { appNavigatorKey } from '../platform/navigator';
+import { tapChain } from '../platform/openings';
 import { platform } from '../platform/registry';
 import { useAfterRootSwap } from '../platform/frames';
 import { useListenable } from '../platform/use_listenable';
@@ -183,14 +184,16 @@ function DuaHero({ dua, onRefresh }: { dua: QuranicDua; onRefresh: () => void })
 function ContinueReading({ ctx }: { ctx: ScreenContext }): ReactNode {
   const s = AppSettings.instance;
   if (s.lastReadId === null) return null;
-  const open = async () => {
-    const id = s.lastReadId;
-    if (id === null) return;
-    const node = await DatabaseHelper.instance.getNodeById(id).catch(() => null);
-    // A stored id that is no longer in the database does nothing.
-    if (!node || !ctx.mounted) return;
-    await openContentWithBreadcrumb(ctx, node, { initialProgress: s.lastReadProgress });
-  };
+  // The lookup belongs to the tap's opening: a second tap meanwhile opens nothing.
+  const open = () =>
+    tapChain(async (chain) => {
+      const id = s.lastReadId;
+      if (id === null) return;
+      const node = await DatabaseHelper.instance.getNodeById(id).catch(() => null);
+      // A stored id that is no longer in the database does nothing.
+      if (!node || !ctx.mounted) return;
+      await openContentWithBreadcrumb(ctx, node, { initialProgress: s.lastReadProgress }, chain);
+    });
   const p = continueFraction(s.lastReadProgress);
   return (
     <div data-testid="continue-reading">

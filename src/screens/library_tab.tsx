@@ -16,7 +16,6 @@ import {
 } from '../utils/navigation_helper';
 import { databaseFailureText } from '../utils/database_failure';
 import { LatestOnly } from '../utils/latest_only';
-import { useTapGuard, type TapGuard } from '../utils/tap_guard';
 import { useFuture } from '../utils/use_future';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
 import { RetryNotice } from '../widgets/retry_notice';
@@ -30,13 +29,13 @@ export const libraryCardHooks = {
   openOnlineBooks: (): void => void appNavigatorKey.open('onlineBooks', {}),
 };
 
-function openBook(ctx: ScreenContext, guard: TapGuard, book: ContentNode): void {
+function openBook(ctx: ScreenContext, book: ContentNode): void {
   const action = libraryBookTapAction(book);
   if (action.kind === 'read') {
-    guard.run(() => openContentWithBreadcrumb(ctx, book)).catch((e) => logFailure('openContentWithBreadcrumb', e));
+    openContentWithBreadcrumb(ctx, book).catch((e) => logFailure('openContentWithBreadcrumb', e));
   } else if (action.kind === 'list') {
     const { kind: _kind, ...props } = action;
-    void guard.run(() => appNavigatorKey.open('nodeList', props));
+    void appNavigatorKey.open('nodeList', props);
   }
 }
 
@@ -44,7 +43,6 @@ function openBook(ctx: ScreenContext, guard: TapGuard, book: ContentNode): void 
 export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<boolean> }): ReactNode {
   useListenable(searchActive);
   const ctx = useScreenContext();
-  const guard = useTapGuard();
   // Loaded once (the shell keeps this tab alive for the whole run), again only on a retry after a failure.
   const [booksFuture, setBooksFuture] = useState(() => DatabaseHelper.instance.getBooks());
   const books = useFuture(booksFuture);
@@ -85,7 +83,7 @@ export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<b
       <div className="kv-library kv-scroll" dir="rtl" data-testid="library-tab">
         <SearchField text={text} onChange={onSearchChanged} />
         <div data-testid="library-search">
-          <SearchArea ctx={ctx} guard={guard} query={query} pending={pending} />
+          <SearchArea ctx={ctx} query={query} pending={pending} />
         </div>
       </div>
     );
@@ -144,7 +142,7 @@ export function LibraryTabBody({ searchActive }: { searchActive: ValueNotifier<b
             chevron={true}
             icon={bookOutline}
             mirrored={true}
-            onClick={() => openBook(ctx, guard, book)}
+            onClick={() => openBook(ctx, book)}
           />
         ))}
       </div>
@@ -187,7 +185,6 @@ function SearchField({ text, onChange }: { text: string; onChange: (value: strin
 
 function SearchArea(p: {
   ctx: ScreenContext;
-  guard: TapGuard;
   query: string;
   pending: Promise<ContentNode[]> | null;
 }): ReactNode {
@@ -208,9 +205,9 @@ function SearchArea(p: {
           subtitle={ancestorKeys(n)}
           chevron={true}
           onClick={() =>
-            p.guard
-              .run(() => openContentWithBreadcrumb(p.ctx, n, { highlightQuery: p.query }))
-              .catch((e) => logFailure('openContentWithBreadcrumb', e))
+            openContentWithBreadcrumb(p.ctx, n, { highlightQuery: p.query }).catch((e) =>
+              logFailure('openContentWithBreadcrumb', e),
+            )
           }
         />
       )}

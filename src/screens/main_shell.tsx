@@ -30,6 +30,7 @@ import {
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useAfterRootSwap } from '../platform/frames';
 import { appNavigatorKey } from '../platform/navigator';
+import type { OpenedBy } from '../platform/openings';
 import { useListenable } from '../platform/use_listenable';
 import { ValueNotifier } from '../platform/value_notifier';
 import { FastingTitleBadge } from '../widgets/fasting_title_badge';
@@ -58,8 +59,8 @@ export const shellTabs: readonly TabDef[] = [
 /** Hosts of screens that other work pushes from the shell's drawer and title bar. */
 export const shellHooks = {
   openSearch: (): void => void appNavigatorKey.open('contentSearch', {}),
-  openHistory: (): void => void appNavigatorKey.open('history', {}),
-  openAnnotations: (): void => void appNavigatorKey.open('annotations', {}),
+  openHistory: (by: OpenedBy = 'tap') => appNavigatorKey.open('history', {}, by),
+  openAnnotations: (by: OpenedBy = 'tap') => appNavigatorKey.open('annotations', {}, by),
 };
 
 // The tabs behind the home tab are not on the first frame: they are built once the shell is shown.
@@ -119,7 +120,10 @@ export function MainShell() {
   const entries = useMemo(
     () =>
       drawerEntries(
-        { openHistory: () => shellHooks.openHistory(), openAnnotations: () => shellHooks.openAnnotations() },
+        {
+          openHistory: (by) => shellHooks.openHistory(by),
+          openAnnotations: (by) => shellHooks.openAnnotations(by),
+        },
         () => mounted.current,
       ),
     [],

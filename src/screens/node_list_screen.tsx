@@ -7,7 +7,6 @@ import { appNavigatorKey } from '../platform/navigator';
 import { showSnackBar } from '../platform/overlays';
 import { nodeListTapAction } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
-import { useTapGuard } from '../utils/tap_guard';
 import { BackButton } from '../widgets/back_button';
 import { NodeCard, NodeCardList } from '../widgets/node_card';
 import './library_screens.css';
@@ -52,15 +51,14 @@ function depthIcon(depth: number): string {
 export function NodeListScreen(props: NodeListScreenProps): ReactNode {
   const [future] = useState(() => loadNodes(props));
   const state = useFuture(future);
-  const guard = useTapGuard();
 
   const onTapNode = (node: ContentNode) => {
     const action = nodeListTapAction(node, props.depth);
     if (action.kind === 'list') {
       const { kind: _kind, ...next } = action;
-      void guard.run(() => appNavigatorKey.open('nodeList', next));
+      void appNavigatorKey.open('nodeList', next);
     } else if (action.kind === 'read') {
-      void guard.run(() => appNavigatorKey.open('content', { node }));
+      void appNavigatorKey.open('content', { node });
     } else {
       showSnackBar(noContentMessage, 4000);
     }

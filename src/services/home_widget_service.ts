@@ -200,7 +200,7 @@ export class HomeWidgetService {
   }
 
   /** Pushes the Islamic calendar (a hook, so tests can watch it). */
-  static openCalendarScreen: () => Promise<void> = () => appNavigatorKey.open('islamicCalendar', {});
+  static openCalendarScreen: () => Promise<unknown> = () => appNavigatorKey.open('islamicCalendar', {}, 'app');
 
   private _started = false;
   private _settingsSig = '';

@@ -208,7 +208,7 @@ describe('the reminders of 14 days', () => {
 describe('start-up and taps', () => {
   function attachNavigator() {
     appNavigatorKey.attach({} as HTMLIonNavElement);
-    const push = vi.spyOn(appNavigatorKey, 'open').mockResolvedValue();
+    const push = vi.spyOn(appNavigatorKey, 'open').mockResolvedValue(true);
     return { push };
   }
 
@@ -224,7 +224,7 @@ describe('start-up and taps', () => {
     notes.tap({ id: 1, payload });
     await settle();
     if (opens === null) expect(push).not.toHaveBeenCalled();
-    else expect(push).toHaveBeenCalledWith(opens, props ?? {});
+    else expect(push).toHaveBeenCalledWith(opens, props ?? {}, 'app');
   });
 
   it('opens the screen of a launching tap 1 s after start-up, and nothing without a navigator', async () => {
@@ -237,7 +237,7 @@ describe('start-up and taps', () => {
     await settle(999);
     expect(push).not.toHaveBeenCalled();
     await settle(1);
-    expect(push).toHaveBeenCalledWith('khatm', {});
+    expect(push).toHaveBeenCalledWith('khatm', {}, 'app');
 
     resetSingletons();
     appNavigatorKey.attach(null);

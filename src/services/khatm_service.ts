@@ -320,7 +320,7 @@ export class KhatmService extends ChangeNotifier {
   private async _openScreen(): Promise<void> {
     if (!appNavigatorKey.attached) return;
     try {
-      await appNavigatorKey.open('khatm', {});
+      await appNavigatorKey.open('khatm', {}, 'app');
     } catch (e) {
       logFailure('KhatmService.openScreen', e);
     }
@@ -329,7 +329,7 @@ export class KhatmService extends ChangeNotifier {
   private async _openGroupKhatm(code: string): Promise<void> {
     if (!appNavigatorKey.attached || code === '') return;
     try {
-      await appNavigatorKey.open('groupKhatm', { code });
+      await appNavigatorKey.open('groupKhatm', { code }, 'app');
     } catch (e) {
       logFailure('KhatmService.openGroupKhatm', e);
     }

@@ -41,6 +41,7 @@ beforeEach(async () => {
   vi.spyOn(appNavigatorKey, 'open').mockImplementation(async (screen, props) => {
     const name = screen === 'nodeList' ? 'list' : screen === 'content' ? 'reader' : 'other';
     pushed.push({ screen: name, props: props as Record<string, unknown> });
+    return true;
   });
 });
 

@@ -2,8 +2,8 @@ import { useEffect, useMemo } from 'react';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
+import { openAs, tapChain, type OpenedBy } from '../platform/openings';
 import { logFailure } from '../platform/registry';
-import { useTapGuard } from './tap_guard';
 
 /** What a caller's screen tells an opening that outlives it: whether it is still shown. */
 export type ScreenContext = { readonly mounted: boolean };
@@ -31,49 +31,72 @@ export type OpenContentOptions = {
  * Opens a node's reader from outside the tree walk, after pushing the lists of its book, chapter
  * and section as its depth requires, so that back from the reader walks up the tree. Each list is
  * pushed as soon as its title is known; nothing more is pushed once the caller's screen is gone.
- * A failing lookup ends the opening with that error.
+ * A failing lookup ends the opening with that error. The lists and the reader are one opening: a
+ * tap's is dropped while another is in flight, and no other tap's opening slips in between.
  */
-export async function openContentWithBreadcrumb(
+export function openContentWithBreadcrumb(
   context: ScreenContext,
   node: ContentNode,
   options: OpenContentOptions = {},
+  by: OpenedBy = 'tap',
+): Promise<void> {
+  return openAs(by, (step) => breadcrumbSteps(step, context, node, options)).then(() => undefined);
+}
+
+async function breadcrumbSteps(
+  by: OpenedBy,
+  context: ScreenContext,
+  node: ContentNode,
+  options: OpenContentOptions,
 ): Promise<void> {
   const db = DatabaseHelper.instance;
   const depth = node.depth;
   const book = await db.getExactNode(node.level1);
   if (!context.mounted) return;
   if (depth > 1) {
-    void appNavigatorKey.open('nodeList', { title: book?.title ?? '', depth: 1, level1: node.level1 });
+    void appNavigatorKey.open('nodeList', { title: book?.title ?? '', depth: 1, level1: node.level1 }, by);
   }
   if (depth > 2) {
     const chapter = await db.getExactNode(node.level1, { level2: node.level2 });
     if (!context.mounted) return;
-    void appNavigatorKey.open('nodeList', {
-      title: chapter?.title ?? '',
-      depth: 2,
-      level1: node.level1,
-      level2: node.level2,
-    });
+    void appNavigatorKey.open(
+      'nodeList',
+      {
+        title: chapter?.title ?? '',
+        depth: 2,
+        level1: node.level1,
+        level2: node.level2,
+      },
+      by,
+    );
   }
   if (depth > 3) {
     const section = await db.getExactNode(node.level1, { level2: node.level2, level3: node.level3 });
     if (!context.mounted) return;
-    void appNavigatorKey.open('nodeList', {
-      title: section?.title ?? '',
-      depth: 3,
-      level1: node.level1,
-      level2: node.level2,
-      level3: node.level3,
-    });
+    void appNavigatorKey.open(
+      'nodeList',
+      {
+        title: section?.title ?? '',
+        depth: 3,
+        level1: node.level1,
+        level2: node.level2,
+        level3: node.level3,
+      },
+      by,
+    );
   }
   if (!context.mounted) return;
-  // Awaited, so a caller that ignores taps until the opening ends does so until the reader is on top.
-  await appNavigatorKey.open('content', {
-    node,
-    initialProgress: options.initialProgress ?? undefined,
-    highlightQuery: options.highlightQuery ?? undefined,
-    annotationId: options.annotationId ?? undefined,
-  });
+  // Awaited, so the opening holds the tap guard until the reader is on top.
+  await appNavigatorKey.open(
+    'content',
+    {
+      node,
+      initialProgress: options.initialProgress ?? undefined,
+      highlightQuery: options.highlightQuery ?? undefined,
+      annotationId: options.annotationId ?? undefined,
+    },
+    by,
+  );
 }
 
 export type NodeTapAction =
@@ -116,19 +139,22 @@ export function ancestorKeys(node: ContentNode): string | null {
 }
 
 /**
- * Opens a list's row in the reader, one opening at a time, and runs `afterwards` when the reader is
- * closed and the list is still shown (lists whose rows the reader can change reload then).
+ * Opens a list's row in the reader and runs `afterwards` when the reader is shown and the list
+ * still is (lists whose rows the reader can change reload then). A tap while another opening is in
+ * flight does neither.
  */
-export function useListRowOpener(ctx: ScreenContext, afterwards: () => void): (node: ContentNode) => Promise<void> {
-  const guard = useTapGuard();
+export function useListRowOpener(
+  ctx: ScreenContext,
+  afterwards: () => void,
+): (node: ContentNode) => Promise<void> {
   return (node) =>
-    guard.run(async () => {
+    tapChain(async (chain) => {
       try {
-        await openContentWithBreadcrumb(ctx, node);
+        await openContentWithBreadcrumb(ctx, node, {}, chain);
       } catch (e) {
         logFailure('openContentWithBreadcrumb', e);
       } finally {
         if (ctx.mounted) afterwards();
       }
-    });
+    }).then(() => undefined);
 }

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { chatbubbleEllipsesOutline, chevronBackOutline, headsetOutline, mailOutline, sendOutline } from 'ionicons/icons';
 import { config } from '../config';
 import { openUrl } from '../services/app_links';
+import type { OpenedBy } from '../platform/openings';
 import { showDialog, showSheet } from '../platform/overlays';
 import { aboutText, contactIntro } from './shell_texts';
 
@@ -17,7 +18,7 @@ function tint(accent: string, percent: number): string {
   return `color-mix(in srgb, ${accent} ${percent}%, transparent)`;
 }
 
-export async function showContactSheet(isMounted: () => boolean): Promise<void> {
+export async function showContactSheet(isMounted: () => boolean, by: OpenedBy = 'tap'): Promise<void> {
   const chosen = await showSheet<Contact>((close) => (
     <div className="kv-contact-sheet">
       <div className="kv-drag-handle" />
@@ -38,11 +39,11 @@ export async function showContactSheet(isMounted: () => boolean): Promise<void> 
         ))}
       </div>
     </div>
-  ));
+  ), { openedBy: by });
   if (chosen) await openUrl(chosen.url(), isMounted);
 }
 
-export async function showAboutDialog(isMounted: () => boolean): Promise<void> {
+export async function showAboutDialog(isMounted: () => boolean, by: OpenedBy = 'tap'): Promise<void> {
   const chosen = await showDialog<Contact>((close) => (
     <div className="kv-about">
       <h2 className="kv-dialog-title">درباره برنامه</h2>
@@ -67,6 +68,6 @@ export async function showAboutDialog(isMounted: () => boolean): Promise<void> {
         </IonButton>
       </div>
     </div>
-  ));
+  ), { openedBy: by });
   if (chosen) await openUrl(chosen.url(), isMounted);
 }

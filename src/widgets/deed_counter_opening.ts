@@ -1,7 +1,7 @@
 import { appNavigatorKey } from '../platform/navigator';
 import type { DeedDef } from '../services/daily_deeds_service';
 
-/** Pushes the counter of a deed; resolves with the reached target, or nothing after back. */
+/** Pushes the counter of a deed; resolves with the reached target, or nothing after back or a dropped tap. */
 export function openDeedCounter(def: DeedDef): Promise<number | undefined> {
   return new Promise((resolve) => {
     let settled = false;
@@ -10,6 +10,9 @@ export function openDeedCounter(def: DeedDef): Promise<number | undefined> {
       settled = true;
       resolve(target);
     };
-    void appNavigatorKey.open('deedCounter', { def, onResult });
+    void appNavigatorKey.open('deedCounter', { def, onResult }).then(
+      (pushed) => pushed || onResult(undefined),
+      () => onResult(undefined),
+    );
   });
 }

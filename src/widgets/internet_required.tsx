@@ -13,7 +13,8 @@ type NoInternetChoice = 'retry' | 'back';
  * Probes the internet; when offline and the caller is still shown, shows the no-internet dialog
  * (it cannot be dismissed from outside) and returns without waiting for the user's choice. A
  * retry that finds the connection closes the dialog and, while the caller is still shown, calls
- * `onReconnected`: what failed behind the dialog while offline loads again.
+ * `onReconnected`: what failed behind the dialog while offline loads again. The app shows it by
+ * itself, so it is never dropped as a second tap's opening.
  */
 export async function checkInternetOrShowDialog(
   context: ScreenContext,
@@ -28,6 +29,7 @@ async function askUntilOnline(context: ScreenContext, onReconnected?: () => void
   const choice = await showDialog<NoInternetChoice>((close) => <NoInternetDialog close={close} />, {
     dismissible: false,
     className: 'kv-no-internet',
+    openedBy: 'app',
   });
   if (choice === 'retry') {
     const online = await hasInternetConnection();

@@ -26,9 +26,9 @@ function RatingDialog({ close }: { close: (answer?: RatingAnswer) => void }): Re
   );
 }
 
-/** The rating dialog; a tap outside closes it without an answer. */
+/** The rating dialog, which the app asks by itself; a tap outside closes it without an answer. */
 export function presentRatingDialog(): Promise<RatingAnswer> {
-  return showDialog<RatingAnswer>((close) => <RatingDialog close={close} />);
+  return showDialog<RatingAnswer>((close) => <RatingDialog close={close} />, { openedBy: 'app' });
 }
 
 /** What the home tab calls after its first frame; a start that shows the update dialog does not ask. */

@@ -12,19 +12,28 @@ import {
   starOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { config } from '../config';
 import { useAfterRootSwap } from '../platform/frames';
+import { tapChain, type OpenedBy } from '../platform/openings';
 import { openUrl, rateApp, shareApp } from '../services/app_links';
 import { showAboutDialog, showContactSheet } from './contact_and_about';
 
 const Z = '\u200c';
 
-export type DrawerEntry = { key: string; icon: string; text: string; action: () => void | Promise<void> };
+/** An entry's action opens what it opens as a step of the entry's tap (`by`). */
+export type DrawerEntry = {
+  key: string;
+  icon: string;
+  text: string;
+  action: (by: OpenedBy) => Promise<unknown>;
+};
+
+type Opener = (by: OpenedBy) => Promise<unknown>;
 
 /** The drawer's entries in order; `openHistory` and `openAnnotations` come from the screens that own them. */
 export function drawerEntries(
-  hooks: { openHistory: () => void; openAnnotations: () => void },
+  hooks: { openHistory: Opener; openAnnotations: Opener },
   isMounted: () => boolean,
 ): DrawerEntry[] {
   return [
@@ -65,39 +74,53 @@ export function drawerEntries(
       key: 'contact',
       icon: headsetOutline,
       text: 'تماس با ما',
-      action: () => void showContactSheet(isMounted),
+      action: (by) => showContactSheet(isMounted, by),
     },
     {
       key: 'about',
       icon: informationCircleOutline,
       text: 'درباره برنامه',
-      action: () => void showAboutDialog(isMounted),
+      action: (by) => showAboutDialog(isMounted, by),
     },
   ];
 }
 
 /**
- * Closes the drawer, also when an entry was tapped while it still slides open: the toolkit ignores
- * a close while the drawer moves, which left it open behind the sheet the entry opened.
+ * Closes the drawer, also when an entry was tapped while it still slides: the toolkit ignores a
+ * close while the drawer moves (which left it open behind the sheet the entry opened), so a slide
+ * in progress is waited for, to its end, whatever the phone's speed.
  */
-async function closeDrawer(): Promise<void> {
-  for (let waited = 0; waited < 1000 && (await menuController.isAnimating()); waited += 16) {
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await menuController.close('kv-drawer');
+async function closeDrawer(menu: HTMLIonMenuElement): Promise<void> {
+  let stop = () => undefined as void;
+  // Listening before asking, so a slide that ends between the two is not missed.
+  const slideEnded = new Promise<void>((resolve) => {
+    stop = () => {
+      menu.removeEventListener('ionDidOpen', stop);
+      menu.removeEventListener('ionDidClose', stop);
+      resolve();
+    };
+    menu.addEventListener('ionDidOpen', stop);
+    menu.addEventListener('ionDidClose', stop);
+  });
+  if (await menuController.isAnimating()) await slideEnded;
+  else stop();
+  if (await menu.isOpen()) await menu.close();
 }
 
 export function ShellDrawer(props: { entries: DrawerEntry[]; disabled: boolean }) {
   // The drawer's content is built once the shell is shown, or when the drawer starts to open.
   const shown = useAfterRootSwap();
   const [opening, setOpening] = useState(false);
-  const choose = async (entry: DrawerEntry) => {
-    // Every entry closes the drawer before it opens anything.
-    await closeDrawer();
-    await entry.action();
-  };
+  const menu = useRef<HTMLIonMenuElement | null>(null);
+  // Every entry closes the drawer before it opens anything; the two are one opening of its tap.
+  const choose = (entry: DrawerEntry) =>
+    tapChain(async (chain) => {
+      if (menu.current) await closeDrawer(menu.current);
+      await entry.action(chain);
+    });
   return (
     <IonMenu
+      ref={menu}
       menuId="kv-drawer"
       contentId="kv-shell"
       side="start"

@@ -72,6 +72,7 @@ export function UpdateBanner(): ReactNode {
       if ((await service.dialogForThisStart()) === null || !isMounted()) return;
       const update = await showDialog<boolean>((close) => <UpdateDialog info={found} close={close} />, {
         className: 'kv-update-modal',
+        openedBy: 'app',
       });
       if (update) await openUpdatePage(found, isMounted);
     })();

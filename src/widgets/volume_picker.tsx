@@ -4,6 +4,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import type { BookVolume } from '../models/book_volume';
 import type { OnlineBook } from '../models/online_book';
 import { appNavigatorKey } from '../platform/navigator';
+import { tapChain, type OpeningChain } from '../platform/openings';
 import { showSheet } from '../platform/overlays';
 import { PdfCacheService } from '../services/pdf_cache_service';
 import './volume_picker.css';
@@ -11,18 +12,22 @@ import './volume_picker.css';
 /** Whether the asking screen is still shown. */
 export type StillShown = () => boolean;
 
-/** Resolves once the reader pushed for `volume` has been closed. */
-async function pushReader(book: OnlineBook, volume: BookVolume): Promise<void> {
-  if (!appNavigatorKey.attached) return;
+/** Pushes the reader for `volume`; resolves once it is shown, with a promise of its closing. */
+async function pushReader(chain: OpeningChain, book: OnlineBook, volume: BookVolume): Promise<Closing> {
+  const none = { closed: Promise.resolve() };
+  if (!appNavigatorKey.attached) return none;
   const viewer = await appNavigatorKey.screen('pdfViewer').catch(() => null);
-  if (!viewer) return;
-  await new Promise<void>((resolve) => {
-    void appNavigatorKey
-      .push(ReaderUntilClosed, { viewer, title: book.title, volume, bookId: book.id, onClosed: resolve })
-      .catch(() => resolve());
-    if (!appNavigatorKey.attached) resolve();
-  });
+  if (!viewer) return none;
+  let onClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (onClosed = resolve));
+  const pushed = await appNavigatorKey
+    .push(ReaderUntilClosed, { viewer, title: book.title, volume, bookId: book.id, onClosed }, chain)
+    .catch(() => false);
+  return pushed ? { closed } : none;
 }
+
+// Wrapped, so that awaiting the push does not wait for the reader to close.
+type Closing = { closed: Promise<void> };
 
 // The reader as pushed from the library: tells the opener when it leaves the stack.
 function ReaderUntilClosed(props: {
@@ -47,15 +52,22 @@ function ClosedSignal({ onClosed, children }: { onClosed: () => void; children: 
 /**
  * The one way into the PDF reader from the online library: one volume opens at once, several
  * let the user pick, marking those already on the device. Completes when the reader has been
- * closed, or at once when nothing was opened.
+ * closed, or at once when nothing was opened. From the tap until the reader is shown (the sheet
+ * between them included) it is one opening: a second tap meanwhile opens nothing.
  */
 export async function openOnlineBook(stillShown: StillShown, book: OnlineBook): Promise<void> {
+  const opened = await tapChain((chain) => openReader(chain, stillShown, book));
+  await opened?.closed;
+}
+
+async function openReader(
+  chain: OpeningChain,
+  stillShown: StillShown,
+  book: OnlineBook,
+): Promise<Closing | undefined> {
   const volumes = book.volumes;
   if (volumes.length === 0) return;
-  if (volumes.length === 1) {
-    await pushReader(book, volumes[0]);
-    return;
-  }
+  if (volumes.length === 1) return pushReader(chain, book, volumes[0]);
   const cached: boolean[] = [];
   for (const v of volumes) {
     let found = false;
@@ -67,11 +79,12 @@ export async function openOnlineBook(stillShown: StillShown, book: OnlineBook): 
     cached.push(found);
   }
   if (!stillShown()) return;
-  const chosen = await showSheet<BookVolume>((close) => (
-    <VolumeSheet book={book} cached={cached} choose={close} />
-  ));
+  const chosen = await showSheet<BookVolume>(
+    (close) => <VolumeSheet book={book} cached={cached} choose={close} />,
+    { openedBy: chain },
+  );
   if (chosen === undefined || !stillShown()) return;
-  await pushReader(book, chosen);
+  return pushReader(chain, book, chosen);
 }
 
 function VolumeSheet({

@@ -9,6 +9,7 @@ import { gzipSync } from 'fflate';
 import { buildContentDb } from '../build-content-db/content_db';
 import { DatabaseHelper, databaseAssetPath, databaseFileName } from '../../src/database_helper';
 import { MemoryAssets } from '../../src/platform/assets';
+import { MemoryPrefsBackend, Prefs } from '../../src/platform/prefs';
 import { installPlatform } from '../../src/platform/registry';
 import { resetSingletons } from '../../src/platform/singletons';
 import { MemorySql } from '../../src/platform/sql_memory';
@@ -68,7 +69,13 @@ async function images(items: number): Promise<Images> {
 
 function installAsset(asset: Uint8Array): MemorySql {
   const sql = new MemorySql();
-  installPlatform({ sql, assets: new MemoryAssets({ [databaseAssetPath]: asset, [synonymAssetPath]: synonyms }) });
+  // A device of its own each time: with an earlier install's preferences the opening would take
+  // the missing file for a lost one and restore that install's favourites.
+  installPlatform({
+    sql,
+    prefs: new Prefs(new MemoryPrefsBackend()),
+    assets: new MemoryAssets({ [databaseAssetPath]: asset, [synonymAssetPath]: synonyms }),
+  });
   resetSingletons();
   return sql;
 }

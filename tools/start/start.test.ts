@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { statSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -23,9 +24,13 @@ const listening = (port: number) =>
   });
 
 describe('npm start', () => {
+  // Its set-up step would reinstall the packages under the other test files still running.
+  const stale = statSync(join(root, 'package-lock.json')).mtimeMs > statSync(join(root, 'node_modules/.package-lock.json')).mtimeMs;
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'ends the app and the stand-in when npm itself gets %s',
     async (signal) => {
+      if (stale) throw new Error('the installed packages are older than package-lock.json: run `bash tools/setup.sh` first');
       const [app, standin] = [await freePort(), await freePort()];
       const npm = spawn('npm', ['start'], {
         cwd: root,
