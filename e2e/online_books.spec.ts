@@ -292,6 +292,7 @@ test('on the oldest WebView the app runs on, a volume opens and its pages are dr
   // The text layer is built too (its text is what a screen reader and a selection read).
   await expect(viewer(page).locator('.page[data-page-number="1"] .textLayer')).toContainText('Page 1 of 3');
   await expect(viewer(page).locator('.kv-pdf-error')).toHaveCount(0);
+  await shot(page, 'pdf-oldest-webview');
   expect(pageErrors).toEqual([]);
   expect(warnings.filter((w) => /fake worker/i.test(w))).toEqual([]);
 });
