@@ -245,7 +245,7 @@ test('a 300-page volume: typed page 300 is shown and drawn, pages left behind gi
 });
 
 // Built-ins that a PDF engine of today may call and that the oldest WebView the app runs on
-// (Chromium 108) does not have; the version that brought each is in brackets.
+// (Chromium 108) does not have; the first of each group names the Chromium that brought it.
 const newerThanChromium108 = [
   ...['withResolvers (119)', 'try (128)'].map((m) => `Promise.${m}`),
   ...['getOrInsert', 'getOrInsertComputed'].flatMap((m) => [`Map.prototype.${m}`, `WeakMap.prototype.${m}`]),
