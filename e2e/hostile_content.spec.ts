@@ -56,7 +56,8 @@ test('online books: every field of a book and its volumes', async ({ page }) => 
   await shot(page, 'hostile-online-books');
   await expectInert(page);
   await card.click();
-  await page.waitForTimeout(1000);
+  // The viewer refuses the address as it prepares the volume.
+  await expect(page.locator('.kv-pdf-screen .kv-pdf-error')).toContainText('نشانی فایل این جلد درست نیست');
   await expectInert(page);
 });
 
@@ -107,6 +108,8 @@ test('online books: bidi controls in titles, authors, categories and volume titl
   await card.click();
   const sheet = page.locator('.kv-volume-sheet');
   await expect(sheet.locator('.kv-volume-name')).toHaveText(['abc جلد 1', 'abc جلد 2']);
+  // Laid out only once the sheet is presented: before that its text has no place to measure.
+  await expect(sheet.locator('.kv-volume-title')).toBeVisible();
   expect(await drawnInOrder(page, '.kv-volume-sheet .kv-volume-title')).toBe(true);
   expect(await drawnInOrder(page, '.kv-volume-sheet .kv-volume-name')).toBe(true);
   await shot(page, 'bidi-volume-sheet');
