@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, readPref, seedPrefs, shot, standinUrl, resetStandin } from './helpers';
+import { animationsEnded, expect, test, noZwnj, openApp, readPref, seedPrefs, shot, standinUrl, resetStandin } from './helpers';
 
 test.afterEach(resetStandin);
 
@@ -337,9 +337,9 @@ test('switching the turning direction or the night theme keeps the page shown', 
     document.querySelector('.kv-pdf-screen .kv-pdf-container')!.setAttribute('data-old', '1'),
   );
   await sheet.getByRole('radio', { name: 'کاغذی' }).click();
-  await page.waitForTimeout(300);
-  await expect(viewer(page).locator('.kv-pdf-container[data-old]')).toHaveCount(1); // a light theme keeps the view
+  // The tint is drawn with the theme; the view, drawn again, would have lost its mark by then.
   await expect(viewer(page).locator('[data-layer="tint"]')).toHaveCount(1);
+  await expect(viewer(page).locator('.kv-pdf-container[data-old]')).toHaveCount(1); // a light theme keeps the view
   await sheet.getByRole('radio', { name: 'شب (تیره)' }).click();
   await expect(viewer(page).locator('.kv-pdf-container[data-old]')).toHaveCount(0);
   await expect(viewer(page).locator('.kv-pdf-night')).toHaveCount(1);
@@ -453,7 +453,8 @@ test('several volumes: the sheet marks the downloaded one; dismissing it opens n
   ).toEqual([false, true, false]);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await page.waitForTimeout(400);
+  // A reader pushed by the dismissal would be sliding in by now.
+  await animationsEnded(page);
   await expect(viewer(page)).toHaveCount(0);
 });
 
@@ -503,11 +504,14 @@ test('a list the server refuses while online says only that it could not be show
   await fault('firestore.books.list', { status: 500, count: 1 });
   await openApp(page);
   await page.locator('ion-tab-button[tab="library"]').click();
+  const probed = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/generate_204'));
   await page.locator('.kv-library-card.kv-online').click();
   const error = list(page).getByTestId('online-books-error');
   await expect(error).toContainText('نمایش لیست ممکن نشد');
-  // The probe answers after the failure is shown; give it time to (wrongly) add a reason.
-  await page.waitForTimeout(500);
+  // The probe answers after the failure is shown: once the page has its answer and has drawn a
+  // frame after it, a reason it (wrongly) added would be there.
+  await probed;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(error).not.toContainText('اینترنت');
 });
 
@@ -526,6 +530,7 @@ test('offline: the stored list stays with the banner; a book not downloaded only
   await expect(card(page, 'آداب دعا')).toContainText('نیاز به اینترنت');
   await card(page, 'آداب دعا').click();
   await expect(page.locator('ion-toast')).toHaveAttribute('message', /این کتاب هنوز دانلود نشده/);
-  await page.waitForTimeout(400);
+  // The tap chose to explain; a reader it pushed as well would be sliding in by now.
+  await animationsEnded(page);
   await expect(viewer(page)).toHaveCount(0);
 });
