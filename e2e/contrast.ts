@@ -47,3 +47,34 @@ export async function resolvedColor(inside: Locator, value: string): Promise<Rgb
 export async function textColor(el: Locator): Promise<Rgba> {
   return parseColor(await el.evaluate((e) => getComputedStyle(e).color));
 }
+
+/**
+ * The text colour of an element as drawn, and the ground it is drawn on: the opacity of the element
+ * and of its ancestors below the first opaque background fades the text, and translucent
+ * backgrounds are laid over each other down to that one (white when none is).
+ */
+export async function drawnColors(el: Locator): Promise<{ text: Rgba; ground: Rgba }> {
+  const chain = await el.evaluate((e) => {
+    const out: Array<{ bg: string; opacity: string }> = [];
+    for (let n: Element | null = e; n; n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null) {
+      const s = getComputedStyle(n);
+      out.push({ bg: s.backgroundColor, opacity: s.opacity });
+    }
+    return { color: getComputedStyle(e).color, chain: out };
+  });
+  let fade = 1;
+  const layers: Rgba[] = [];
+  for (const { bg, opacity } of chain.chain) {
+    const c = parseColor(bg);
+    if (c[3] > 0) layers.push(c);
+    if (c[3] >= 1) break;
+    fade *= Number(opacity);
+  }
+  let ground: Rgba = [255, 255, 255, 1];
+  for (const layer of layers.reverse()) {
+    const a = layer[3];
+    ground = [0, 1, 2].map((i) => layer[i] * a + ground[i] * (1 - a)).concat(1) as Rgba;
+  }
+  const text = parseColor(chain.color);
+  return { text: [text[0], text[1], text[2], text[3] * fade], ground };
+}

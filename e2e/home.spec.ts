@@ -162,3 +162,17 @@ test('the fasting badge shows the day before a Monday and opens its sheet', asyn
   expect(noZwnj(await sheet.innerText())).toContain('صحیح مسلم، حدیث ۱۱۶۲');
   await shot(page, 'fasting-sheet');
 });
+
+for (const [locale, clock] of [
+  ['fa-AF', /[۰-۹]{2}:[۰-۹]{2}$/],
+  ['en-US', /[۰-۹]{2}:[۰-۹]{2} (ق\.ظ|ب\.ظ)$/],
+] as const) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+    test(`the next prayer's time is shown on the locale's clock (${locale})`, async ({ page }) => {
+      await page.clock.install({ time: plainSaturday });
+      await openApp(page);
+      await expect(page.getByTestId('stats-prayer').locator('.kv-stats-text')).toHaveText(clock);
+    });
+  });
+}

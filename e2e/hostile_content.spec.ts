@@ -108,8 +108,9 @@ test('online books: bidi controls in titles, authors, categories and volume titl
   await card.click();
   const sheet = page.locator('.kv-volume-sheet');
   await expect(sheet.locator('.kv-volume-name')).toHaveText(['abc جلد 1', 'abc جلد 2']);
-  // Laid out only once the sheet is presented: before that its text has no place to measure.
-  await expect(sheet.locator('.kv-volume-title')).toBeVisible();
+  // Measured once the sheet is shown and stands still.
+  await expect(sheet).toBeVisible();
+  await animationsEnded(page);
   expect(await drawnInOrder(page, '.kv-volume-sheet .kv-volume-title')).toBe(true);
   expect(await drawnInOrder(page, '.kv-volume-sheet .kv-volume-name')).toBe(true);
   await shot(page, 'bidi-volume-sheet');

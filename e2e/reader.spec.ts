@@ -150,6 +150,21 @@ test('a book with content opens its reader directly; other books open their chap
   await expect(page.locator('.kv-shell-title-text')).toHaveText('کتابخانه');
 });
 
+test('a list longer than what is drawn at once is drawn whole, in order, and its last row opens with its text', async ({
+  page,
+}) => {
+  await openLibrary(page);
+  await tapRow(page.getByTestId('library-tab'), 'قرآن کریم');
+  const rows = top(page).locator('.kv-node-title');
+  await expect(rows).toHaveCount(114);
+  await expect(rows.nth(1)).toHaveText('البقرة');
+  await expect(rows.last()).toHaveText('الناس');
+  await rows.last().click();
+  await expect(readerTitle(page)).toHaveText('الناس');
+  await expect(top(page).locator('.kv-block-text').first()).toContainText('﴿١﴾');
+  await expect(top(page).getByRole('button', { name: /^قبلی: الفلق/ })).toBeVisible();
+});
+
 test('the library search: trimmed title search, ancestor keys, breadcrumb lists behind a depth-4 item', async ({
   page,
 }) => {

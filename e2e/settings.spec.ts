@@ -89,7 +89,7 @@ test.describe('settings tab', () => {
     await expect(page.getByTestId('font-preview')).toHaveCSS('font-family', /^"?Sahel/);
 
     await page.getByTestId('font-select').click();
-    await page.locator('ion-popover ion-radio', { hasText: 'امیری' }).click();
+    await page.locator('ion-modal').getByRole('radio', { name: 'امیری' }).click();
     await expect.poll(() => text(page, 'current-font')).toBe('فونت فعلی: امیری');
     await expect(page.getByTestId('font-preview')).toHaveCSS('font-family', /^"?Amiri/);
     expect(await readPref(page, 'font_family')).toBe('Amiri');
@@ -100,8 +100,8 @@ test.describe('settings tab', () => {
     expect(faces).toBeGreaterThan(0);
 
     // Dragging the knob moves the size step by step; the line and the store follow.
-    // The font popover must be gone first, or its closing swallows the drag on a busy machine.
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    // The font sheet must be gone first, or its closing swallows the drag on a busy machine.
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     const knob = page.getByTestId('font-size-range').locator('.range-knob-handle');
     await expect(async () => {
       const box = (await knob.boundingBox())!;
@@ -129,7 +129,7 @@ test.describe('settings tab', () => {
   test('calendar type is stored from its dropdown', async ({ page }) => {
     await openSettings(page);
     await page.getByTestId('calendar-select').click();
-    await page.locator('ion-popover ion-radio', { hasText: 'قمری' }).click();
+    await page.locator('ion-modal').getByRole('radio', { name: 'قمری' }).click();
     await expect.poll(() => readPref(page, 'calendar_type')).toBe('hijri');
   });
 });

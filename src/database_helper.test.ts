@@ -266,6 +266,25 @@ describe.each(['TEXT', 'INTEGER'] as const)('tree queries (level columns %s)', (
     expect(await h.getLevel2Children('4')).toEqual([]);
   });
 
+  it('lists leave the content out, flag it as the row itself would, and the reader gets it back', async () => {
+    const h = DatabaseHelper.instance;
+    const lists = [
+      await h.getBooks(),
+      await h.getLevel2Children('1'),
+      await h.getLevel3Children('1', '2'),
+      await h.getLevel4Children('1', '2', '3'),
+    ].flat();
+    expect(lists.length).toBeGreaterThan(10);
+    for (const row of lists) {
+      const full = (await h.getNodeById(row.id))!;
+      expect([row.id, row.content, row.contentRead, row.hasContent]).toEqual([row.id, null, false, full.hasContent]);
+      const read = await h.withContent(row);
+      expect([read.content, read.contentRead, read.hasChildren]).toEqual([full.content, true, undefined]);
+    }
+    const full = (await h.getNodeById(7))!;
+    expect(await h.withContent(full)).toBe(full);
+  });
+
   it('finds exact nodes by their level path', async () => {
     const h = DatabaseHelper.instance;
     expect((await h.getExactNode('1'))?.id).toBe(1);
@@ -322,6 +341,15 @@ describe('lookups, favourites and neighbours', () => {
     expect((await h.getPreviousContent(node))?.id ?? null).toBe(previous);
   });
 
+  it('next and previous come with their content, whichever way the node was read', async () => {
+    const h = DatabaseHelper.instance;
+    const [listed] = await h.getLevel4Children('1', '2', '3');
+    expect(listed.contentRead).toBe(false);
+    const next = (await h.getNextContent(listed))!;
+    expect([next.id, next.content]).toEqual([8, 'قطعه دو']);
+    expect((await h.getPreviousContent(next))?.content).toBe('قطعه یک');
+  });
+
   it('getRandomBooks returns up to five distinct books', async () => {
     const h = DatabaseHelper.instance;
     expect(ids(await h.getRandomBooks())).toEqual([1, 10, 14, 11]);
@@ -330,6 +358,26 @@ describe('lookups, favourites and neighbours', () => {
     const picked = ids(await DatabaseHelper.instance.getRandomBooks());
     expect(picked).toHaveLength(5);
     expect(new Set(picked).size).toBe(5);
+  });
+});
+
+describe('the lists\' content flag', () => {
+  it('agrees with the row\'s own text for every character trim removes and a few it keeps', async () => {
+    const trimmed: string[] = [];
+    for (let c = 0; c <= 0xffff; c++) if (String.fromCharCode(c).trim() === '') trimmed.push(String.fromCharCode(c));
+    const kept = ['\u200b', '\u200c', '\u180e', '\u0085', 'x', '-'];
+    const contents = [null, '', ...trimmed, trimmed.join(''), ...kept, ...kept.map((k) => ` ${k}\n`)];
+    const rows: ContentRow[] = [
+      { id: 1, level1: '1', title: 'کتاب' },
+      ...contents.map((content, i) => ({ id: i + 2, level1: '1', level2: String(i + 1), content })),
+    ];
+    await install(rows);
+    const h = DatabaseHelper.instance;
+    const listed = await h.getLevel2Children('1');
+    expect(listed).toHaveLength(contents.length);
+    const expected = listed.map((n) => contents[n.id - 2] !== null && contents[n.id - 2]!.trim() !== '');
+    expect(listed.map((n) => n.hasContent)).toEqual(expected);
+    expect(expected.filter(Boolean)).toHaveLength(kept.length * 2);
   });
 });
 

@@ -25,6 +25,14 @@ export const databaseAssetPath = 'assets/book.db.gzip';
 const journalFileName = `${databaseFileName}-journal`;
 
 const HAS_CONTENT = "c.content IS NOT NULL AND c.content != ''";
+/** Every character JavaScript's `trim` removes, so the lists' flag agrees with `ContentNode.hasContent`. */
+const TRIMMED = '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
+/**
+ * What a row of a node list shows and its tap needs. The content is left out (a book's items
+ * hold megabytes of it); the reader's opening reads it (`withContent`).
+ */
+const LIST_COLUMNS = `c.id, c.level1, c.level2, c.level3, c.level4, c.title, c.fav,
+  (c.content IS NOT NULL AND trim(c.content, '${TRIMMED}') != '') AS has_content`;
 const SEARCH_LIMIT = 100;
 /** Priority first; rowid settles ties in the order a scan of the table gives. */
 const PLAIN_ORDER = `ORDER BY c.priority DESC, c.rowid LIMIT ${SEARCH_LIMIT}`;
@@ -186,7 +194,7 @@ export class DatabaseHelper extends ChangeNotifier {
 
   async getBooks(): Promise<ContentNode[]> {
     const rows = await this.query(
-      `SELECT c.*, EXISTS (SELECT 1 FROM contenttb ch WHERE ch.level1 = c.level1 AND ch.level2 != '-'
+      `SELECT ${LIST_COLUMNS}, EXISTS (SELECT 1 FROM contenttb ch WHERE ch.level1 = c.level1 AND ch.level2 != '-'
          AND ch.level3 = '-' AND ch.level4 = '-') AS has_children
        FROM contenttb c WHERE ${BOOK_ROWS}
        ORDER BY c.priority DESC, CAST(c.level1 AS INTEGER) ASC, c.rowid`,
@@ -196,7 +204,7 @@ export class DatabaseHelper extends ChangeNotifier {
 
   async getLevel2Children(level1: string): Promise<ContentNode[]> {
     const rows = await this.query(
-      `SELECT c.*, EXISTS (SELECT 1 FROM contenttb s WHERE s.level1 = c.level1 AND s.level2 = c.level2
+      `SELECT ${LIST_COLUMNS}, EXISTS (SELECT 1 FROM contenttb s WHERE s.level1 = c.level1 AND s.level2 = c.level2
          AND s.level3 != '-' AND s.level4 = '-') AS has_children
        FROM contenttb c WHERE c.level1 = ? AND c.level2 != '-' AND c.level3 = '-' AND c.level4 = '-'
        ORDER BY c.priority DESC, CAST(c.level2 AS INTEGER) ASC, c.rowid`,
@@ -207,7 +215,7 @@ export class DatabaseHelper extends ChangeNotifier {
 
   async getLevel3Children(level1: string, level2: string): Promise<ContentNode[]> {
     const rows = await this.query(
-      `SELECT c.*, EXISTS (SELECT 1 FROM contenttb i WHERE i.level1 = c.level1 AND i.level2 = c.level2
+      `SELECT ${LIST_COLUMNS}, EXISTS (SELECT 1 FROM contenttb i WHERE i.level1 = c.level1 AND i.level2 = c.level2
          AND i.level3 = c.level3 AND i.level4 != '-') AS has_children
        FROM contenttb c WHERE c.level1 = ? AND c.level2 = ? AND c.level3 != '-' AND c.level4 = '-'
        ORDER BY c.priority DESC, CAST(c.level3 AS INTEGER) ASC, c.rowid`,
@@ -218,12 +226,18 @@ export class DatabaseHelper extends ChangeNotifier {
 
   async getLevel4Children(level1: string, level2: string, level3: string): Promise<ContentNode[]> {
     const rows = await this.query(
-      `SELECT c.*, 0 AS has_children FROM contenttb c
+      `SELECT ${LIST_COLUMNS}, 0 AS has_children FROM contenttb c
        WHERE c.level1 = ? AND c.level2 = ? AND c.level3 = ? AND c.level4 != '-'
        ORDER BY c.priority DESC, CAST(c.level4 AS INTEGER) ASC, c.rowid`,
       [level1, level2, level3],
     );
     return rows.map(ContentNode.fromMap);
+  }
+
+  /** The node as the reader needs it: a list's row is read again with its content. */
+  async withContent(node: ContentNode): Promise<ContentNode> {
+    if (node.contentRead) return node;
+    return (await this.getNodeById(node.id)) ?? node;
   }
 
   async getNodeById(id: number): Promise<ContentNode | null> {
@@ -292,13 +306,13 @@ export class DatabaseHelper extends ChangeNotifier {
   async getNextContent(node: ContentNode): Promise<ContentNode | null> {
     const siblings = await this.readableSiblings(node);
     const i = siblings.findIndex((s) => s.id === node.id);
-    return i < 0 || i === siblings.length - 1 ? null : siblings[i + 1];
+    return i < 0 || i === siblings.length - 1 ? null : this.withContent(siblings[i + 1]);
   }
 
   async getPreviousContent(node: ContentNode): Promise<ContentNode | null> {
     const siblings = await this.readableSiblings(node);
     const i = siblings.findIndex((s) => s.id === node.id);
-    return i <= 0 ? null : siblings[i - 1];
+    return i <= 0 ? null : this.withContent(siblings[i - 1]);
   }
 
   /**

@@ -11,6 +11,8 @@ export class ContentNode {
     readonly fav: number,
     /** Only set when the query computed "has_children". */
     readonly hasChildren: boolean | undefined,
+    /** Only set when the query computed "has_content" instead of reading the content (lists). */
+    private readonly contentFlag: boolean | undefined,
   ) {}
 
   static fromMap(row: Readonly<Record<string, unknown>>): ContentNode {
@@ -26,6 +28,7 @@ export class ContentNode {
       optionalText(row.content),
       toInteger(row.fav) ?? 0,
       'has_children' in row ? toInteger(row.has_children) === 1 : undefined,
+      'has_content' in row && !('content' in row) ? toInteger(row.has_content) === 1 : undefined,
     );
   }
 
@@ -38,7 +41,12 @@ export class ContentNode {
   }
 
   get hasContent(): boolean {
-    return this.content !== null && this.content.trim() !== '';
+    return this.contentFlag ?? (this.content !== null && this.content.trim() !== '');
+  }
+
+  /** False for a list's row: its content was not read, only whether it has any. */
+  get contentRead(): boolean {
+    return this.contentFlag === undefined;
   }
 }
 

@@ -16,6 +16,7 @@ import { FetchConnectivity } from './connectivity';
 import { RecordingPush } from './push';
 import { HtmlAudio } from './audio';
 import { CapacitorAppLifecycle } from './app_lifecycle_capacitor';
+import { IntlClockFormat } from './clock_format';
 import { PdfJsCheck } from './pdf_check';
 
 /** Installs the real facilities: Capacitor plugins on Android, browser layers elsewhere. */
@@ -70,6 +71,8 @@ export async function installRealPlatform(): Promise<Platform> {
       pdfCheck: new PdfJsCheck(() => platform.files),
     });
   }
+  const clockFormat = new IntlClockFormat();
+  clockFormat.resolveInWorker();
   return installPlatform({
     clock,
     http: new FetchHttp(clock),
@@ -88,6 +91,7 @@ export async function installRealPlatform(): Promise<Platform> {
     // No push service in the browser (it would need a service worker): the calls are recorded.
     push: new RecordingPush(),
     audio: new HtmlAudio(() => platform.files),
+    clockFormat,
     // The plugin's web side reports a page shown again as a resume.
     lifecycle: new CapacitorAppLifecycle(),
     pdfCheck: new PdfJsCheck(() => platform.files),

@@ -13,6 +13,7 @@ type Overlay = {
   render: (close: (result?: unknown) => void) => ReactNode;
   dismissible: boolean;
   className?: string;
+  label: string;
   resolve: (result: unknown) => void;
   open: boolean;
   /** Ends its opening's hold on the tap guard: it is shown, or closed before it was. */
@@ -41,6 +42,11 @@ export type OverlayOptions = {
   /** A tap outside or back closes it (resolving undefined). Default true. */
   dismissible?: boolean;
   className?: string;
+  /**
+   * The accessible name, the overlay's visible heading. Ionic copies only `aria-label` from the host
+   * into its shadow dialog, where `aria-labelledby` could not reach the heading.
+   */
+  label: string;
   /** Who opens it: a tap by default, whose second opening is dropped while this one comes in. */
   openedBy?: OpenedBy;
 };
@@ -48,7 +54,7 @@ export type OverlayOptions = {
 /** A centred dialog; resolves with what `close` was given, or undefined when dismissed. */
 export function showDialog<T>(
   render: (close: (result?: T) => void) => ReactNode,
-  options: OverlayOptions = {},
+  options: OverlayOptions,
 ): Promise<T | undefined> {
   return open<T>('dialog', render, options);
 }
@@ -56,7 +62,7 @@ export function showDialog<T>(
 /** A modal bottom sheet sized to its content, right to left. */
 export function showSheet<T>(
   render: (close: (result?: T) => void) => ReactNode,
-  options: OverlayOptions = {},
+  options: OverlayOptions,
 ): Promise<T | undefined> {
   return open<T>('sheet', render, options);
 }
@@ -87,6 +93,7 @@ function open<T>(
         render: render as Overlay['render'],
         dismissible: options.dismissible ?? true,
         className: options.className,
+        label: options.label,
         resolve: resolve as (r: unknown) => void,
         open: true,
         // Once: a presentation that ends after an early close must not free a chain going on.
@@ -135,6 +142,7 @@ export function OverlayHost(): ReactNode {
           backdropDismiss={o.dismissible}
           canDismiss={true}
           className={`kv-${o.kind} ${o.className ?? ''}`}
+          aria-label={o.label}
           onDidPresent={o.shown}
           onDidDismiss={() => {
             close(o.id, undefined);

@@ -1,5 +1,7 @@
+import { gzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { checkDatabaseImage } from './sql';
+import { imageParts } from './sql_host';
 import { MemorySql } from './sql_memory';
 
 async function sampleImage(): Promise<Uint8Array> {
@@ -76,5 +78,46 @@ describe('checkDatabaseImage', () => {
     const image = await sampleImage();
     await expect(sql.importDb('z.db', image.slice(0, 4096))).rejects.toThrow();
     expect(await sql.exists('z.db')).toBe(false);
+  });
+
+  // An image of `pages` pages of 4 KB: the sample's header, its page count set, the rest a pattern.
+  async function imageOf(pages: number): Promise<Uint8Array> {
+    const sample = await sampleImage();
+    const image = new Uint8Array(pages * 4096).map((_, i) => (i * 7) % 251);
+    image.set(sample.subarray(0, 100));
+    image[16] = 0x10;
+    image[17] = 0x00;
+    new DataView(image.buffer).setUint32(28, pages);
+    return image;
+  }
+
+  it.each([
+    ['one page', 1, 1 << 20],
+    ['in parts that split the inflated pieces', 100, 5000],
+    ['exactly two parts', 512, 1 << 20],
+    ['two parts and a page', 513, 1 << 20],
+  ])('a gzip image passes whole, in parts no larger than asked: %s', async (_name, pages, partBytes) => {
+    const image = await imageOf(pages);
+    const next = imageParts(gzipSync(image), partBytes);
+    const parts: Uint8Array[] = [];
+    for (let part = await next(); part; part = await next()) parts.push(part.slice());
+    expect(Math.max(...parts.map((p) => p.length))).toBeLessThanOrEqual(partBytes);
+    expect(Buffer.compare(Buffer.concat(parts), image)).toBe(0);
+    expect(await next()).toBeUndefined();
+
+    const sql = new MemorySql();
+    await sql.importDb('g.db', gzipSync(image));
+    expect(Buffer.compare(await sql.exportDb('g.db'), image)).toBe(0);
+  });
+
+  it.each([
+    ['cut short after inflating', async () => gzipSync((await imageOf(600)).slice(0, 599 * 4096)), /cut short/],
+    ['not a database', async () => gzipSync(new TextEncoder().encode('x'.repeat(5000))), /header/],
+    ['too short to be one', async () => gzipSync(new Uint8Array(60)), /not an SQLite database: 60 bytes/],
+    ['a gzip stream cut short', async () => gzipSync(await imageOf(600)).slice(0, 4000), /./],
+  ])('a gzip image %s is refused and leaves no file behind', async (_name, make, error) => {
+    const sql = new MemorySql();
+    await expect(sql.importDb('g.db', await make())).rejects.toThrow(error);
+    expect(await sql.exists('g.db')).toBe(false);
   });
 });

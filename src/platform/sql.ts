@@ -129,21 +129,30 @@ export function isGzip(bytes: Uint8Array): boolean {
  * that is a multiple of it and, when the header's page count is trustworthy, all of those pages.
  */
 export function checkDatabaseImage(bytes: Uint8Array): void {
+  checkDatabaseHeader(bytes, bytes.length);
+}
+
+/**
+ * `checkDatabaseImage` of an image that begins with `bytes` (its first 100 at least) and is
+ * `length` bytes long; with no length yet, only what the header itself shows.
+ */
+export function checkDatabaseHeader(bytes: Uint8Array, length: number | null): void {
   const magic = 'SQLite format 3\u0000';
-  if (bytes.length < 100) throw new Error(`not an SQLite database: ${bytes.length} bytes`);
+  if (bytes.length < 100) throw new Error(`not an SQLite database: ${length ?? bytes.length} bytes`);
   for (let i = 0; i < magic.length; i++) {
     if (bytes[i] !== magic.charCodeAt(i)) throw new Error('not an SQLite database: bad header');
   }
   const raw = (bytes[16] << 8) | bytes[17];
   const pageSize = raw === 1 ? 65536 : raw;
   if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) throw new Error(`not an SQLite database: page size ${raw}`);
-  if (bytes.length % pageSize !== 0) throw new Error(`database image cut short: ${bytes.length} bytes`);
+  if (length === null) return;
+  if (length % pageSize !== 0) throw new Error(`database image cut short: ${length} bytes`);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const pages = view.getUint32(28);
   const changeCounter = view.getUint32(24);
   const validFor = view.getUint32(92);
-  if (pages > 0 && changeCounter === validFor && bytes.length < pages * pageSize) {
-    throw new Error(`database image cut short: ${bytes.length} of ${pages * pageSize} bytes`);
+  if (pages > 0 && changeCounter === validFor && length < pages * pageSize) {
+    throw new Error(`database image cut short: ${length} of ${pages * pageSize} bytes`);
   }
 }
 

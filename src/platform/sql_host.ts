@@ -1,11 +1,24 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { gunzipSync } from 'fflate';
-import { checkDatabaseImage, isGzip, SqlError, type SqlAnswer, type SqlRequest, type SqlRow, type SqlValue } from './sql';
+import {
+  checkDatabaseHeader,
+  checkDatabaseImage,
+  isGzip,
+  SqlError,
+  type SqlAnswer,
+  type SqlRequest,
+  type SqlRow,
+  type SqlValue,
+} from './sql';
+
+/** The parts of an image in order, then undefined; each part is valid until the next is asked for. */
+export type ImageParts = () => Promise<Uint8Array | undefined>;
 
 /** Where a host keeps its files: the OPFS pool in a worker, memory in Node. */
 export interface SqlStorage {
   exists(path: string): boolean;
-  importDb(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes the parts as the file at `path`; when `next` throws, no file is left there. */
+  importDb(path: string, next: ImageParts): Promise<void>;
   openDb(path: string): Database;
   /** Takes the (closed) file at `path` and its journal out of the folder, keeping one copy aside where it can. */
   moveAside(path: string): Promise<void>;
@@ -52,11 +65,7 @@ export class SqlHost {
         return this.dbs.has(request.path) || this.storage.exists(request.path);
       case 'import':
         if (this.dbs.has(request.path)) throw new Error(`cannot import over the open database ${request.path}`);
-        {
-          const bytes = await inflateIfGzip(request.bytes);
-          checkDatabaseImage(bytes);
-          await this.storage.importDb(request.path, bytes);
-        }
+        await this.storage.importDb(request.path, imageParts(request.bytes));
         return null;
       case 'open':
         this.closed.delete(request.path);
@@ -123,16 +132,68 @@ export class SqlHost {
   }
 }
 
+const headerBytes = 100;
+const inputSlice = 1 << 16;
+
 /**
- * A gzip stream (magic bytes 1f 8b) inflated, anything else as it is: a server may already have
- * undone the gzip (Content-Encoding). Runs in the host, so a large first import never holds the UI thread.
+ * The image in `bytes`, checked as it passes: a gzip stream (magic bytes 1f 8b) inflated as it is
+ * written, anything else as it is (a server may already have undone the gzip). Runs in the host,
+ * so a large first import never holds the UI thread. The inflated image is never whole in memory:
+ * it passes through one buffer of a megabyte, which the storage copies before asking for more.
  */
-async function inflateIfGzip(bytes: Uint8Array): Promise<Uint8Array> {
-  if (!isGzip(bytes)) return bytes;
+export function imageParts(bytes: Uint8Array, partBytes = 1 << 20): ImageParts {
   // Older WebViews lack the stream; fflate holds the packed and the unpacked image at once (a few MB).
-  if (typeof DecompressionStream !== 'function') return gunzipSync(bytes);
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  if (!isGzip(bytes) || typeof DecompressionStream !== 'function') {
+    let given = false;
+    return async () => {
+      if (given) return undefined;
+      const image = isGzip(bytes) ? gunzipSync(bytes) : bytes;
+      checkDatabaseImage(image);
+      given = true;
+      return image;
+    };
+  }
+  let at = 0;
+  const input = new ReadableStream<BufferSource>({
+    pull(controller) {
+      if (at >= bytes.length) controller.close();
+      else controller.enqueue(bytes.subarray(at, (at += inputSlice)) as Uint8Array<ArrayBuffer>);
+    },
+  });
+  const reader = input.pipeThrough(new DecompressionStream('gzip')).getReader();
+  const part = new Uint8Array(partBytes);
+  const header = new Uint8Array(headerBytes);
+  let total = 0;
+  // What of the last inflated piece is still to copy.
+  let pending: Uint8Array | null = null;
+  let ended = false;
+  return async () => {
+    if (ended) return undefined;
+    let filled = 0;
+    while (filled < partBytes) {
+      if (!pending) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        pending = value;
+      }
+      const n = Math.min(pending.length, partBytes - filled);
+      part.set(n === pending.length ? pending : pending.subarray(0, n), filled);
+      filled += n;
+      pending = n === pending.length ? null : pending.subarray(n);
+    }
+    if (total < headerBytes) {
+      header.set(part.subarray(0, Math.min(filled, headerBytes - total)), total);
+      // The header is checked before the storage sees anything: the same refusal as a whole image.
+      if (total + filled >= headerBytes) checkDatabaseHeader(header, null);
+    }
+    total += filled;
+    if (filled < partBytes) {
+      ended = true;
+      checkDatabaseHeader(header.subarray(0, Math.min(total, headerBytes)), total);
+      if (filled === 0) return undefined;
+    }
+    return part.subarray(0, filled);
+  };
 }
 
 function bindable(args: readonly SqlValue[]): SqlValue[] | undefined {

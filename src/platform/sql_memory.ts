@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlClient, type SqlRequest } from './sql';
-import { SqlHost, type SqlStorage } from './sql_host';
+import { SqlHost, type ImageParts, type SqlStorage } from './sql_host';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
@@ -44,8 +44,22 @@ class MemoryStorage implements SqlStorage {
   exists(path: string): boolean {
     return this.files.has(path);
   }
-  async importDb(path: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(path, bytes.slice());
+  async importDb(path: string, next: ImageParts): Promise<void> {
+    const parts: Uint8Array[] = [];
+    try {
+      for (let part = await next(); part; part = await next()) parts.push(part.slice());
+    } catch (error) {
+      // As the pool does: a failed import leaves no file.
+      this.files.delete(path);
+      throw error;
+    }
+    const file = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      file.set(p, at);
+      at += p.length;
+    }
+    this.files.set(path, file);
   }
   openDb(path: string): Database {
     const bytes = this.files.get(path);

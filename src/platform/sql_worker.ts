@@ -44,8 +44,8 @@ async function startHost(): Promise<SqlHost> {
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);
   return new SqlHost(sqlite3, {
     exists: (path) => pool.getFileNames().includes(poolName(path)),
-    importDb: async (path, bytes) => {
-      await pool.importDb(poolName(path), bytes);
+    importDb: async (path, next) => {
+      await pool.importDb(poolName(path), next);
     },
     openDb: (path) => new pool.OpfsSAHPoolDb(poolName(path)),
     moveAside: async (path) => {

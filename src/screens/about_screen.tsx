@@ -41,6 +41,7 @@ import {
 import './about_screen.css';
 
 const Z = '\u200c';
+const reportTitle = `پیش${Z}نمایشِ گزارشِ مشکل`;
 const defaultFailMessage = `امکانِ بازکردن این لینک وجود نداشت`;
 
 type Row = { key: string; icon: string; tint: string; title: string; subtitle?: string; onTap: () => void };
@@ -190,7 +191,9 @@ export function AboutScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>دربارهٔ اپ</IonTitle>
+          <IonTitle>
+            <span className="kv-title">دربارهٔ اپ</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -234,11 +237,12 @@ export function AboutScreen(): ReactNode {
           expandToScroll={false}
           handle={false}
           className="kv-report-sheet"
+          aria-label={reportTitle}
         >
           <IonHeader className="kv-report-head" dir="rtl">
             <div className="kv-report-handle" />
             <div className="kv-report-emoji">🐞</div>
-            <div className="kv-report-title">{`پیش${Z}نمایشِ گزارشِ مشکل`}</div>
+            <div className="kv-report-title">{reportTitle}</div>
             <div className="kv-report-sub">{`مدل موبایل و نسخهٔ اپ به${Z}طور خودکار اضافه شده`}</div>
           </IonHeader>
           <IonContent className="kv-report-preview">

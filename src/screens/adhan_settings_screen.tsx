@@ -170,7 +170,9 @@ export function AdhanSettingsScreen() {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>اذان و یادآوری نماز</IonTitle>
+          <IonTitle>
+            <span className="kv-title">اذان و یادآوری نماز</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

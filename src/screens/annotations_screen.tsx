@@ -54,7 +54,9 @@ export function AnnotationsScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{annotationsTitle}</IonTitle>
+          <IonTitle>
+            <span className="kv-title">{annotationsTitle}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -101,7 +101,9 @@ export function BookRequestScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>درخواست کتاب</IonTitle>
+          <IonTitle>
+            <span className="kv-title">درخواست کتاب</span>
+          </IonTitle>
         </IonToolbar>
         {buildInternetRequiredHint()}
       </IonHeader>

@@ -20,7 +20,6 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import { ContentParser } from '../content_parser';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
@@ -31,6 +30,7 @@ import { useListenable } from '../platform/use_listenable';
 import { AnnotationService } from '../services/annotation_service';
 import { AppSettings } from '../services/app_settings';
 import { useScreenContext } from '../utils/navigation_helper';
+import { useInPieces } from '../utils/use_in_pieces';
 import { showAnnotationSheet } from '../widgets/annotation_sheet';
 import { AudioPlayerTile } from '../widgets/audio_player_tile';
 import { ContentBlocksView } from '../widgets/content_block_widgets';
@@ -87,45 +87,6 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/**
- * The blocks drawn so far: the first piece at once, then one piece per task, so a long chapter
- * never holds the main thread in one go. `built` resolves once every block is drawn; `buildAll`
- * draws the rest at once (for actions on the whole text).
- */
-function useBlocksInPieces<T extends { kind: string }>(blocks: readonly T[]) {
-  const ends = useMemo(() => chunkEnds(blocks), [blocks]);
-  const [pieces, setPieces] = useState(1);
-  const complete = pieces >= ends.length;
-  const [built] = useState(() => {
-    let resolve!: () => void;
-    const promise = new Promise<void>((r) => (resolve = r));
-    return { promise, resolve };
-  });
-  useEffect(() => {
-    if (complete) {
-      built.resolve();
-      return;
-    }
-    let live = true;
-    void nextTask().then(() => live && setPieces((n) => n + 1));
-    return () => {
-      live = false;
-    };
-  }, [pieces, complete, built]);
-  const shown = useMemo(
-    () => (complete ? blocks : blocks.slice(0, ends[pieces - 1])),
-    [blocks, ends, pieces, complete],
-  );
-  const buildAll = () => {
-    if (!complete) flushSync(() => setPieces(ends.length));
-  };
-  return { shown, complete, built: built.promise, buildAll };
-}
-
 function maxExtent(el: HTMLElement): number {
   return Math.max(0, el.scrollHeight - el.clientHeight);
 }
@@ -144,7 +105,7 @@ export function ContentScreen({
   const ctx = useScreenContext();
 
   const [blocks] = useState(() => ContentParser.parse(node.content));
-  const { shown: shownBlocks, complete, built, buildAll } = useBlocksInPieces(blocks);
+  const { shown: shownBlocks, complete, built, buildAll } = useInPieces(blocks, chunkEnds);
   const [effectiveInitialProgress] = useState(() => openingProgress(node, initialProgress));
   const [openAtAnnotation] = useState(() => annotationId ?? null);
   // Recorded after the first render: the settings store's listeners must not run during one.

@@ -77,7 +77,9 @@ export function DailyDeedsScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{deedsTitle}</IonTitle>
+          <IonTitle>
+            <span className="kv-title">{deedsTitle}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>

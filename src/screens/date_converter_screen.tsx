@@ -58,7 +58,9 @@ export function DateConverterScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>مبدل تاریخ</IonTitle>
+          <IonTitle>
+            <span className="kv-title">مبدل تاریخ</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

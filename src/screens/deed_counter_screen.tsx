@@ -74,7 +74,9 @@ export function DeedCounterScreen({ def, onResult }: DeedCounterScreenProps): Re
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{titleOf(def)}</IonTitle>
+          <IonTitle>
+            <span className="kv-title">{titleOf(def)}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
@@ -93,11 +95,12 @@ function CountingPage({ model }: { model: DeedCounterModel }): ReactNode {
       <button
         type="button"
         className={model.pressed ? 'kv-counter-tap kv-pressed' : 'kv-counter-tap'}
-        aria-label="شمردن"
         data-testid="counter-tap"
         onClick={() => void model.tap()}
       >
         <Ring progress={model.progress} />
+        {/* The name holds the count it shows, so a voice command that says what it sees finds it. */}
+        <span className="kv-sr-only">شمردن</span>
         <span className="kv-counter-disc">
           <span className="kv-counter-count" data-testid="counter-count">
             {model.count}
@@ -144,7 +147,7 @@ function Ring({ progress }: { progress: number }): ReactNode {
 
 function TargetPicker({ model, isShown }: { model: DeedCounterModel; isShown: () => boolean }): ReactNode {
   const pickCustom = async () => {
-    const n = await showDialog<number>((close) => <CustomTargetDialog close={close} />);
+    const n = await showDialog<number>((close) => <CustomTargetDialog close={close} />, { label: 'هدف دلخواه' });
     if (typeof n === 'number' && isShown()) await model.chooseTarget(n);
   };
   return (

@@ -123,7 +123,9 @@ export function GroupKhatmHubScreen(): ReactNode {
     const current = await service.displayName();
     if (current !== null && !force) return current;
     if (!mounted.current) return null;
-    const answer = await showDialog<string>((close) => <NameDialog initial={current ?? ''} close={close} />);
+    const answer = await showDialog<string>((close) => <NameDialog initial={current ?? ''} close={close} />, {
+      label: 'نام شما چیست؟',
+    });
     if (!answer) return null;
     await service.setDisplayName(answer);
     if (mounted.current) setName(answer);
@@ -200,7 +202,7 @@ export function GroupKhatmHubScreen(): ReactNode {
           </IonButton>
         </div>
       </div>
-    ));
+    ), { label: 'حذف از فهرست؟' });
     if (yes !== true) return;
     await service.removeSaved(s.code);
     await _load();
@@ -231,7 +233,9 @@ export function GroupKhatmHubScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>ختم گروهی خانوادگی</IonTitle>
+          <IonTitle>
+            <span className="kv-title">ختم گروهی خانوادگی</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -81,7 +81,9 @@ export function GroupKhatmScreen({ code }: { code: string }): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <span className="kv-title">{title}</span>
+          </IonTitle>
           {khatm && (
             <IonButtons slot="end">
               <IonButton aria-label="دعوت از دیگران" title="دعوت از دیگران" onClick={share}>
@@ -164,7 +166,8 @@ function Shown({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gr
             type="button"
             className="kv-gk-code"
             onClick={() => void copyCode()}
-            aria-label="کپی کد ختم"
+            // The name holds the code as shown, so a voice command that reads it finds the button.
+            aria-label={`کپی کد: ${_fa(GroupKhatmService.formatCode(code))}`}
           >
             <IonIcon aria-hidden="true" icon={copyOutline} />
             <span>
@@ -232,7 +235,7 @@ function Legend({ label, color }: { label: string; color?: string }) {
 function Grid({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: GroupKhatm; dark: boolean }) {
   const ownText = dark ? '#4DB6AC' : ownColor;
   return (
-    <div className="kv-gk-grid" role="grid" aria-label="جزءها">
+    <div className="kv-gk-grid" role="group" aria-label="جزءها">
       {khatm.juz.map((j, i) => {
         const n = i + 1;
         const mine = j.taken && j.uid === state.uid;
@@ -259,12 +262,11 @@ function Grid({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gro
           <button
             key={n}
             type="button"
-            role="gridcell"
             className="kv-gk-cell"
             data-kind={kind}
             data-selected={state.selected === n ? 'true' : undefined}
             aria-label={`جزء ${_fa(n)}`}
-            aria-selected={state.selected === n}
+            aria-pressed={state.selected === n}
             style={style}
             onClick={() => state.select(n)}
           >
@@ -446,6 +448,6 @@ async function _editDeadline(state: GroupKhatmScreenState): Promise<void> {
         </IonChip>
       </div>
     </div>
-  ));
+  ), { label: 'مهلت پایان ختم' });
   if (chosen && state.mounted) await state.setDeadline(chosen.date);
 }

@@ -56,6 +56,7 @@ export function HistoryScreen(): ReactNode {
   const confirmClear = async () => {
     const yes = await showDialog<boolean>((close) => <ClearHistoryDialog close={close} />, {
       dismissible: true,
+      label: 'پاک کردن تاریخچه',
     });
     if (yes !== true) return;
     try {
@@ -94,7 +95,9 @@ export function HistoryScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>تاریخچه مطالعه</IonTitle>
+          <IonTitle>
+            <span className="kv-title">تاریخچه مطالعه</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="پاک کردن تاریخچه"

@@ -96,7 +96,9 @@ export function IslamicCalendarScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>تقویم اسلامی</IonTitle>
+          <IonTitle>
+            <span className="kv-title">تقویم اسلامی</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="مبدل تاریخ"

@@ -199,7 +199,9 @@ export function KhatmScreen(): ReactNode {
 
   const askCustom = async () => {
     const initial = customChosen ? String(chosenDays) : '';
-    const r = await showDialog<number | null>((close) => <DaysDialog initial={initial} close={close} />);
+    const r = await showDialog<number | null>((close) => <DaysDialog initial={initial} close={close} />, {
+      label: 'ختم در چند روز؟',
+    });
     if (typeof r === 'number' && r >= 1 && r <= 365 && mounted.current) {
       setChosenDays(r);
       setCustomChosen(true);
@@ -221,11 +223,11 @@ export function KhatmScreen(): ReactNode {
           </IonButton>
         </div>
       </div>
-    ));
+    ), { label: 'شروع دوبارهٔ برنامه؟' });
     if (ok === true) await service.deletePlan();
   };
 
-  const showReminders = () => void showSheet(() => <RemindersSheet shown={shown} />);
+  const showReminders = () => void showSheet(() => <RemindersSheet shown={shown} />, { label: 'یادآوری روزانهٔ ختم' });
 
   const buildCreate = () => {
     const p = Math.ceil(pages / chosenDays);
@@ -402,7 +404,9 @@ export function KhatmScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>ختم قرآن کریم</IonTitle>
+          <IonTitle>
+            <span className="kv-title">ختم قرآن کریم</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={groupKhatmHubTitle} title={groupKhatmHubTitle} onClick={openGroupKhatmHub}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={groupKhatmIcon} />
@@ -422,7 +426,13 @@ export function KhatmScreen(): ReactNode {
       </IonHeader>
       <IonContent>
         {!plan ? buildCreate() : plan.completed ? buildCompleted() : buildPlan()}
-        <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} dir="rtl">
+        <IonPopover
+          isOpen={menuOpen}
+          onDidDismiss={() => setMenuOpen(false)}
+          dir="rtl"
+          // Ionic marks the popover modal but gives it no role, which leaves the mark invalid.
+          htmlAttributes={{ role: 'dialog', 'aria-label': 'گزینه‌ها' }}
+        >
           <IonList>
             <IonItem button detail={false} onClick={() => void confirmRestart()}>
               <IonLabel><span>شروع دوبارهٔ برنامه</span></IonLabel>

@@ -36,6 +36,7 @@ import { ValueNotifier } from '../platform/value_notifier';
 import { FastingTitleBadge } from '../widgets/fasting_title_badge';
 import { useLibraryRestoreNotice } from '../widgets/library_restore_notice';
 import { drawerEntries, ShellDrawer } from '../widgets/shell_drawer';
+import { useTabLabelsFit } from '../widgets/tab_label_fit';
 import { HomeTabBody } from './home_tab';
 
 const Z = '\u200c';
@@ -96,11 +97,12 @@ export function MainShell() {
   const selectedTab = useMemo(() => new ValueNotifier(shellTabs[0].key), []);
   const mounted = useRef(true);
   const [drawerDisabled, setDrawerDisabled] = useState(false);
-  // After the home tab's own later sections (one frame after the shell is shown), or at once when
-  // a tab is about to be selected.
-  const shown = useAfterRootSwap(2);
+  // After the home tab's sections (built one frame after the shell is shown) have been drawn, so
+  // they do not wait for the other tabs; or at once when a tab is about to be selected.
+  const shown = useAfterRootSwap(3);
   const [tabChosen, setTabChosen] = useState(false);
   const laterTabs = shown || tabChosen;
+  const labelsFit = useTabLabelsFit('kv-tab-bar', shellTabs.length);
   useLibraryRestoreNotice();
 
   useEffect(() => {
@@ -141,8 +143,10 @@ export function MainShell() {
               <IonMenuButton menu="kv-drawer" aria-label="منو" autoHide={false} />
             </IonButtons>
             <IonTitle className="kv-shell-title">
-              <span className="kv-shell-title-text">{tab.title}</span>
-              {selected === 0 && <FastingTitleBadge />}
+              <span className="kv-shell-title-row">
+                <span className="kv-title kv-shell-title-text">{tab.title}</span>
+                {selected === 0 && <FastingTitleBadge />}
+              </span>
             </IonTitle>
             <IonButtons slot="end">
               {selected === 0 ? (
@@ -192,7 +196,12 @@ export function MainShell() {
             <IonTab tab="settings">
               <div className="kv-tab-body">{laterTabs && <Suspense>{<SettingsScreen />}</Suspense>}</div>
             </IonTab>
-            <IonTabBar slot="bottom" id="kv-tab-bar" selectedTab={tab.key}>
+            <IonTabBar
+              slot="bottom"
+              id="kv-tab-bar"
+              selectedTab={tab.key}
+              data-compact={labelsFit ? 'false' : 'true'}
+            >
               {shellTabs.map((t, i) => (
                 // Named by its label: an aria-label on the host would sit between the tab list and its tabs.
                 <IonTabButton key={t.key} tab={t.key}>

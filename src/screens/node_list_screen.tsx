@@ -4,7 +4,9 @@ import { useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../database_helper';
 import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
+import { tapChain } from '../platform/openings';
 import { showSnackBar } from '../platform/overlays';
+import { logFailure } from '../platform/registry';
 import { nodeListTapAction } from '../utils/navigation_helper';
 import { useFuture } from '../utils/use_future';
 import { BackButton } from '../widgets/back_button';
@@ -58,7 +60,10 @@ export function NodeListScreen(props: NodeListScreenProps): ReactNode {
       const { kind: _kind, ...next } = action;
       void appNavigatorKey.open('nodeList', next);
     } else if (action.kind === 'read') {
-      void appNavigatorKey.open('content', { node });
+      // The content is read before the reader opens, as one opening of the tap.
+      tapChain(async (chain) =>
+        appNavigatorKey.open('content', { node: await DatabaseHelper.instance.withContent(node) }, chain),
+      ).catch((e) => logFailure('DatabaseHelper.withContent', e));
     } else {
       showSnackBar(noContentMessage, 4000);
     }
@@ -84,7 +89,9 @@ export function NodeListScreen(props: NodeListScreenProps): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{props.title}</IonTitle>
+          <IonTitle>
+            <span className="kv-title">{props.title}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>

@@ -97,7 +97,9 @@ export function OnlineBooksScreen() {
               onIonInput={(e) => state.setQuery(String(e.detail.value ?? ''))}
             />
           ) : (
-            <IonTitle>کتاب‌های درخواستی</IonTitle>
+            <IonTitle>
+              <span className="kv-title">کتاب‌های درخواستی</span>
+            </IonTitle>
           )}
           <IonButtons slot="end">
             <IonButton

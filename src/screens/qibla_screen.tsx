@@ -90,7 +90,9 @@ export function QiblaScreen(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{'قبله\u200cنما'}</IonTitle>
+          <IonTitle>
+            <span className="kv-title">{'قبله\u200cنما'}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -187,7 +187,7 @@ export async function openShareOptions(ctx: ScreenContext, node: ContentNode, te
         </IonList>
       </div>
     ),
-    { className: 'kv-share-options-sheet' },
+    { className: 'kv-share-options-sheet', label: `روش اشتراک${Z}گذاری` },
   );
   const title = node.title ?? '';
   if (answer === 'text') await platform.share.shareText(plainShareText(title, text));

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRange, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonRange, IonToggle } from '@ionic/react';
 import {
   bulbOutline,
   calendarOutline,
@@ -16,6 +16,7 @@ import type { ReactNode } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
 import { platform } from '../platform/registry';
 import { useListenable } from '../platform/use_listenable';
+import { ChoiceField } from '../widgets/choice_sheet';
 import { AdhanService } from '../services/adhan_service';
 import { AppSettings } from '../services/app_settings';
 import { DateFormatterFa } from '../services/date_formatter';
@@ -201,24 +202,13 @@ export function SettingsScreen(): ReactNode {
         <div className="kv-set-sub" data-testid="current-font">
           فونت فعلی: {fontLabel(settings.fontFamily)}
         </div>
-        <IonSelect
-          className="kv-set-select"
-          fill="outline"
-          interface="popover"
+        <ChoiceField
+          label="انتخاب نوع فونت"
           value={settings.fontFamily}
-          aria-label="انتخاب نوع فونت"
-          data-testid="font-select"
-          onIonChange={(e) => {
-            const v: unknown = e.detail.value;
-            if (typeof v === 'string') void settings.setFontFamily(v).catch(() => undefined);
-          }}
-        >
-          {fontFamilies.map((f) => (
-            <IonSelectOption key={f.value} value={f.value}>
-              {f.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          choices={fontFamilies}
+          testId="font-select"
+          onChange={(v) => void settings.setFontFamily(v).catch(() => undefined)}
+        />
         <div className="kv-set-note">{`فقط فونت مطالب کتاب${Z}ها و مقالات در صفحه مطالعه تغییر می${Z}کند.`}</div>
       </div>
       <div className="kv-set-card">
@@ -246,24 +236,13 @@ export function SettingsScreen(): ReactNode {
       </div>
       <div className="kv-set-card">
         <Heading icon={calendarOutline} text="نوع تقویم (تاریخ صفحه اصلی)" />
-        <IonSelect
-          className="kv-set-select"
-          fill="outline"
-          interface="popover"
+        <ChoiceField
+          label="نوع تقویم"
           value={settings.calendarType}
-          aria-label="نوع تقویم"
-          data-testid="calendar-select"
-          onIonChange={(e) => {
-            const v: unknown = e.detail.value;
-            if (typeof v === 'string') void settings.setCalendarType(v).catch(() => undefined);
-          }}
-        >
-          {calendarTypes.map((t) => (
-            <IonSelectOption key={t.value} value={t.value}>
-              {t.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          choices={calendarTypes}
+          testId="calendar-select"
+          onChange={(v) => void settings.setCalendarType(v).catch(() => undefined)}
+        />
       </div>
       <HijriOffsetCard settings={settings} />
       <NavCard

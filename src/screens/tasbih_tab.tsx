@@ -281,14 +281,14 @@ export function TasbihTabBody(): ReactNode {
           { label: 'هدف دلخواه', value: customTargetMarker, icon: createOutline },
         ]}
       />
-    ));
+    ), { label: 'انتخاب هدف دور' });
     if (chosen === undefined) return;
     let value: number | null = chosen;
     if (chosen === customTargetMarker) {
       if (!mounted.current) return;
       const text = await showDialog<string>((close) => (
         <EntryDialog title="هدف دلخواه" initial="" hint="مثلاً ۵۰" numeric close={close} />
-      ));
+      ), { label: 'هدف دلخواه' });
       value = text === undefined ? null : parseCustomTarget(text);
     }
     if (value === null) return;
@@ -306,7 +306,7 @@ export function TasbihTabBody(): ReactNode {
           { label: 'نوشتن ذکر دلخواه', value: customDhikrMarker, icon: createOutline },
         ]}
       />
-    ));
+    ), { label: 'انتخاب ذکر' });
     if (chosen === undefined) return;
     if (chosen !== customDhikrMarker) {
       await service.setDhikrText(chosen);
@@ -315,7 +315,7 @@ export function TasbihTabBody(): ReactNode {
     if (!mounted.current) return;
     const text = await showDialog<string>((close) => (
       <EntryDialog title="ذکر دلخواه" initial={service.dhikrText} close={close} />
-    ));
+    ), { label: 'ذکر دلخواه' });
     const cleaned = text === undefined ? null : cleanCustomDhikr(text);
     if (cleaned !== null) await service.setDhikrText(cleaned);
   };
@@ -334,7 +334,7 @@ export function TasbihTabBody(): ReactNode {
           </IonButton>
         </div>
       </div>
-    ));
+    ), { label: 'شروع دوباره' });
     if (!yes) return;
     void platform.haptics.selectionClick().catch(() => undefined);
     await service.resetCount();

@@ -42,6 +42,7 @@ export class ShareCardService {
     const { ShareCardStylePicker } = await import('../widgets/share_card');
     return showSheet<ShareCardStyle>((close) => <ShareCardStylePicker onPick={close} />, {
       className: 'kv-share-style-sheet',
+      label: 'انتخاب طرح کارت',
     });
   }
 

@@ -72,6 +72,13 @@ describe('openContentWithBreadcrumb', () => {
     expect(pushed.map((p) => p.screen)).toEqual(['reader']);
   });
 
+  it('a row of a list, read without its content, reaches the reader with it', async () => {
+    const [book] = (await DatabaseHelper.instance.getBooks()).filter((b) => b.id === 5);
+    expect(book.content).toBeNull();
+    await openContentWithBreadcrumb({ mounted: true }, book);
+    expect(pushed.map((p) => [p.screen, (p.props.node as ContentNode).content])).toEqual([['reader', 'متن کتاب']]);
+  });
+
   it('a missing ancestor row gives its list an empty title, keyed by the node', async () => {
     await openContentWithBreadcrumb({ mounted: true }, await byId(7));
     expect(pushed.map((p) => [p.screen, p.props.title ?? null])).toEqual([

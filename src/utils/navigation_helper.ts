@@ -85,12 +85,13 @@ async function breadcrumbSteps(
       by,
     );
   }
+  const withContent = await db.withContent(node);
   if (!context.mounted) return;
   // Awaited, so the opening holds the tap guard until the reader is on top.
   await appNavigatorKey.open(
     'content',
     {
-      node,
+      node: withContent,
       initialProgress: options.initialProgress ?? undefined,
       highlightQuery: options.highlightQuery ?? undefined,
       annotationId: options.annotationId ?? undefined,

@@ -13,6 +13,7 @@ export const writeFailedMessage = 'ذخیره نشد. دوباره تلاش کن
 export function pickAnnotationColor(): Promise<number | undefined> {
   return showSheet<number>((close) => <AnnotationColorPicker onPick={close} />, {
     className: 'kv-annotation-color-sheet',
+    label: 'رنگ نشانه را انتخاب کنید',
   });
 }
 
@@ -88,7 +89,7 @@ export async function showAnnotationSheet(
         }}
       />
     ),
-    { className: 'kv-annotation-sheet' },
+    { className: 'kv-annotation-sheet', label: 'ویرایش نشانه' },
   );
   if (options.isNew && !saved) await store.remove(annotation);
 }

@@ -39,7 +39,7 @@ export async function showContactSheet(isMounted: () => boolean, by: OpenedBy = 
         ))}
       </div>
     </div>
-  ), { openedBy: by });
+  ), { label: 'تماس با ما', openedBy: by });
   if (chosen) await openUrl(chosen.url(), isMounted);
 }
 
@@ -68,6 +68,6 @@ export async function showAboutDialog(isMounted: () => boolean, by: OpenedBy = '
         </IonButton>
       </div>
     </div>
-  ), { openedBy: by });
+  ), { label: 'درباره برنامه', openedBy: by });
   if (chosen) await openUrl(chosen.url(), isMounted);
 }

@@ -54,5 +54,5 @@ export function pickDate(
 ): Promise<Date | undefined> {
   return showDialog<Date>((close) => (
     <DatePicker first={first} initial={initial} last={last} title={title} close={close} />
-  ));
+  ), { label: title });
 }

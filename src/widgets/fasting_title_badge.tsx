@@ -56,9 +56,14 @@ export function FastingTitleBadge(): ReactNode {
   );
 }
 
+function fastingSheetTitle(isToday: boolean, occasion: FastingOccasion): string {
+  return `${isToday ? 'امروز ' : 'فردا '}${occasion.title} است`;
+}
+
 function openSheet(isToday: boolean, occasion: FastingOccasion): Promise<unknown> {
   return showSheet(() => <FastingSheet isToday={isToday} occasion={occasion} />, {
     className: 'kv-fast-sheet',
+    label: fastingSheetTitle(isToday, occasion),
   });
 }
 
@@ -76,7 +81,7 @@ export function FastingSheet({
         <span className="kv-fast-emoji" aria-hidden="true">
           🌙
         </span>
-        <span className="kv-fast-title">{`${isToday ? 'امروز ' : 'فردا '}${occasion.title} است`}</span>
+        <span className="kv-fast-title">{fastingSheetTitle(isToday, occasion)}</span>
         <span className="kv-fast-sub">{`یکی از روزهای مستحبِ روزه${Z}داری`}</span>
       </div>
       <div className="kv-fast-body">

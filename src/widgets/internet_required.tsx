@@ -9,6 +9,8 @@ import './internet_required.css';
 
 type NoInternetChoice = 'retry' | 'back';
 
+const noInternetTitle = 'اتصال اینترنت برقرار نیست';
+
 /**
  * Probes the internet; when offline and the caller is still shown, shows the no-internet dialog
  * (it cannot be dismissed from outside) and returns without waiting for the user's choice. A
@@ -29,6 +31,7 @@ async function askUntilOnline(context: ScreenContext, onReconnected?: () => void
   const choice = await showDialog<NoInternetChoice>((close) => <NoInternetDialog close={close} />, {
     dismissible: false,
     className: 'kv-no-internet',
+    label: noInternetTitle,
     openedBy: 'app',
   });
   if (choice === 'retry') {
@@ -50,7 +53,7 @@ function NoInternetDialog({ close }: { close: (choice: NoInternetChoice) => void
         <WifiOffIcon />
       </div>
       <div className="kv-no-internet-title" id={titleId}>
-        اتصال اینترنت برقرار نیست
+        {noInternetTitle}
       </div>
       <div className="kv-no-internet-text">برای استفاده از این بخش، لطفاً اینترنت موبایل خود را فعال کنید</div>
       <IonButton expand="block" className="kv-no-internet-button" onClick={() => close('retry')}>

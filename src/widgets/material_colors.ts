@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { readableOn } from '../utils/color_contrast';
 
 /** The Material palette shades the home and deeds views use. */
 type Shades = { 50: string; 100: string; 200: string; 700: string; 800: string; 900: string };
@@ -32,14 +33,15 @@ export const materialColors: Record<string, Shades> = {
 
 /**
  * A swatch as CSS variables: the `kv-swatch` class fills with shade 50 and draws in shade 700 in
- * the light theme, 900 and 100 in the dark one.
+ * the light theme, 900 and 100 in the dark one; a drawing shade too faint to read on its fill
+ * (amber, deep orange) is moved just far enough towards black or white.
  */
 export function swatchStyle(name: string): CSSProperties {
   const s = materialColors[name] ?? materialColors.blueGrey;
   return {
     '--sw-bg': s[50],
-    '--sw-fg': s[700],
+    '--sw-fg': readableOn(s[700], s[50]),
     '--sw-bg-dark': s[900],
-    '--sw-fg-dark': s[100],
+    '--sw-fg-dark': readableOn(s[100], s[900]),
   } as CSSProperties;
 }

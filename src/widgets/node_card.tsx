@@ -1,7 +1,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { FutureState } from '../utils/use_future';
+import { evenPieceEnds, useInPieces } from '../utils/use_in_pieces';
 import '../screens/library_screens.css';
 
 export type NodeCardProps = {
@@ -59,8 +60,15 @@ export type NodeCardListProps<T> = {
   testId?: string;
 };
 
+/** Cards drawn at once (more than a screen holds), then per task while a long list is drawn. */
+const firstPieceCards = 20;
+const laterPieceCards = 30;
+const cardPieces = (items: readonly unknown[]) => evenPieceEnds(items.length, firstPieceCards, laterPieceCards);
+const noItems: readonly never[] = [];
+
 /** A loaded list of cards: a spinner while it loads, `empty` when there is nothing to show. */
 export function NodeCardList<T>(p: NodeCardListProps<T>): ReactNode {
+  const { shown, pieces } = useInPieces(p.state.status === 'done' ? p.state.value : noItems, cardPieces);
   if (p.state.status === 'loading' || p.state.status === 'none') {
     return (
       <div className="kv-center">
@@ -68,15 +76,26 @@ export function NodeCardList<T>(p: NodeCardListProps<T>): ReactNode {
       </div>
     );
   }
-  const items = p.state.status === 'done' ? p.state.value : [];
-  if (items.length === 0) return p.empty;
+  if (shown.length === 0) return p.empty;
+  let offset = 0;
   return (
     <div
       className={p.className ? `kv-node-list ${p.className}` : 'kv-node-list'}
       role="list"
       data-testid={p.testId}
     >
-      {items.map(p.children)}
+      {pieces.map((items, i) => {
+        const piece = <CardPiece key={i} items={items} offset={offset} render={p.children} />;
+        offset += items.length;
+        return piece;
+      })}
     </div>
   );
 }
+
+type CardPieceProps<T> = { items: readonly T[]; offset: number; render: (item: T, index: number) => ReactNode };
+
+/** One piece of a list's cards; drawn once, not again as later pieces are added. */
+const CardPiece = memo(function CardPiece<T>({ items, offset, render }: CardPieceProps<T>): ReactNode {
+  return items.map((item, i) => render(item, offset + i));
+}) as <T>(p: CardPieceProps<T>) => ReactNode;

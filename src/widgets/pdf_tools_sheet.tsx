@@ -31,6 +31,7 @@ const selectedBorder = '#0f766e';
 export function _openToolsSheet(state: PdfViewerState): Promise<void> {
   return showSheet<void>((close) => <ToolsSheet state={state} close={close} />, {
     className: 'kv-pdf-tools-modal',
+    label: 'ابزارهای مطالعه',
   }).then(() => undefined);
 }
 

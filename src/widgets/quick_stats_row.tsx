@@ -18,6 +18,12 @@ import {
 } from './quick_stats_logic';
 
 const Z = '\u200c';
+const cityPickerTitle = 'انتخاب ولایت برای اوقات شرعی';
+const popupTitles: Record<PopupKind, string> = {
+  streak: 'زنجیرهٔ مطالعه',
+  prayer: 'اوقات شرعی امروز',
+  occasion: `تاریخ و مناسبت${Z}ها`,
+};
 const fa = (v: number | string) => DateFormatterFa.toPersianDigits(String(v));
 const noTimes = 'بررسی اتصال اینترنت';
 const longPressMs = 500;
@@ -135,7 +141,7 @@ export function QuickStatsRow(): ReactNode {
       </button>
 
       {popup && (
-        <Popup cell={cells[popup.kind]} onClose={() => setPopup(null)}>
+        <Popup cell={cells[popup.kind]} label={popupTitles[popup.kind]} onClose={() => setPopup(null)}>
           {popup.kind === 'streak' && <StreakPopup />}
           {popup.kind === 'prayer' && <TimesPopup use24={popup.use24} />}
           {popup.kind === 'occasion' && <OccasionsPopup />}
@@ -158,10 +164,12 @@ export function QuickStatsRow(): ReactNode {
 /** The card under a cell, over a transparent layer that closes it on a tap outside. */
 function Popup({
   cell,
+  label,
   onClose,
   children,
 }: {
   cell: RefObject<HTMLElement | null>;
+  label: string;
   onClose: () => void;
   children: ReactNode;
 }): ReactNode {
@@ -197,6 +205,7 @@ function Popup({
         className="kv-popup"
         dir="rtl"
         role="dialog"
+        aria-label={label}
         data-testid="stats-popup"
         style={{
           left: pos.left,
@@ -234,7 +243,7 @@ function StreakPopup(): ReactNode {
   const days = s.last7DaysOpened();
   return (
     <>
-      <PopupHeader icon={flame} colorClass="kv-deep-orange" title="زنجیرهٔ مطالعه" />
+      <PopupHeader icon={flame} colorClass="kv-deep-orange" title={popupTitles.streak} />
       <p className="kv-popup-text">
         {`این عدد نشان${Z}دهندهٔ تعداد روزهای پیهم است که شما در نرم${Z}افزار کلوارا آخرت مطالعه نموده${Z}اید. اگر یک روز را ترک کنید، شمار دوباره از صفر آغاز می${Z}گردد.`}
       </p>
@@ -258,7 +267,7 @@ function TimesPopup({ use24 }: { use24: boolean }): ReactNode {
   const marked = markedTimingIndex(p.timings, p.nextTiming());
   return (
     <>
-      <PopupHeader icon={timeOutline} colorClass="kv-green" title="اوقات شرعی امروز" />
+      <PopupHeader icon={timeOutline} colorClass="kv-green" title={popupTitles.prayer} />
       <div className="kv-popup-city">{city?.name ?? ''}</div>
       {p.timings.length === 0 ? (
         <div className="kv-popup-text">{noTimes}</div>
@@ -278,7 +287,7 @@ function OccasionsPopup(): ReactNode {
   const now = new Date(platform.clock.now());
   return (
     <>
-      <PopupHeader icon={moon} colorClass="kv-primary" title={`تاریخ و مناسبت${Z}ها`} />
+      <PopupHeader icon={moon} colorClass="kv-primary" title={popupTitles.occasion} />
       <div className="kv-popup-today">{`امروز: ${fa(HijriCalendar.todayLabel(now))} قمری`}</div>
       {HijriCalendar.nextOccasions(now).map((o, i) => (
         <div key={i} className="kv-popup-line">
@@ -298,13 +307,14 @@ function CityPicker({ onClose }: { onClose: (index?: number) => void }): ReactNo
     <IonModal
       isOpen={true}
       className="kv-city-sheet"
+      aria-label={cityPickerTitle}
       breakpoints={[0, 0.35, 0.55, 0.85]}
       initialBreakpoint={0.55}
       onDidDismiss={() => onClose(chosen.current)}
     >
       <IonContent>
         <div className="kv-city-body" dir="rtl" data-testid="city-picker">
-          <div className="kv-city-title">انتخاب ولایت برای اوقات شرعی</div>
+          <div className="kv-city-title">{cityPickerTitle}</div>
           <div className="kv-city-list" role="list">
             {afghanCities.map((c, i) => (
               <button

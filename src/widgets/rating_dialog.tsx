@@ -6,6 +6,8 @@ import { RatingPromptService, type RatingAnswer } from '../services/rating_promp
 import { UpdateCheckService } from '../services/update_check_service';
 import './app_services.css';
 
+const ratingTitle = 'از اپ کلوارا آخرت راضی هستی؟';
+
 function RatingDialog({ close }: { close: (answer?: RatingAnswer) => void }): ReactNode {
   return (
     <div dir="rtl" className="kv-rating" data-testid="rating-dialog">
@@ -14,7 +16,7 @@ function RatingDialog({ close }: { close: (answer?: RatingAnswer) => void }): Re
           <IonIcon aria-hidden="true" key={i} icon={star} />
         ))}
       </div>
-      <div className="kv-rating-title">از اپ کلوارا آخرت راضی هستی؟</div>
+      <div className="kv-rating-title">{ratingTitle}</div>
       <div className="kv-rating-text">با یک امتیاز، ما را در ادامه راه یاری کن</div>
       <div className="kv-rating-actions">
         <IonButton fill="clear" onClick={() => close('later')}>
@@ -28,7 +30,10 @@ function RatingDialog({ close }: { close: (answer?: RatingAnswer) => void }): Re
 
 /** The rating dialog, which the app asks by itself; a tap outside closes it without an answer. */
 export function presentRatingDialog(): Promise<RatingAnswer> {
-  return showDialog<RatingAnswer>((close) => <RatingDialog close={close} />, { openedBy: 'app' });
+  return showDialog<RatingAnswer>((close) => <RatingDialog close={close} />, {
+    label: ratingTitle,
+    openedBy: 'app',
+  });
 }
 
 /** What the home tab calls after its first frame; a start that shows the update dialog does not ask. */

@@ -42,7 +42,7 @@ function TimePicker(props: { initial: number; help: string; close: (minutes?: nu
  * day chosen, or undefined when cancelled.
  */
 export function pickMinutesOfDay(initial: number, help: string): Promise<number | undefined> {
-  return showDialog<number>((close) => <TimePicker initial={initial} help={help} close={close} />);
+  return showDialog<number>((close) => <TimePicker initial={initial} help={help} close={close} />, { label: help });
 }
 
 /** Resolves true for "ادامه"; "بعداً" and a tap outside give false. */
@@ -60,7 +60,7 @@ export async function askExactAlarm(): Promise<boolean> {
         </IonButton>
       </div>
     </div>
-  ));
+  ), { label: exactTitle });
   return r === true;
 }
 

@@ -108,8 +108,9 @@ async function closeDrawer(menu: HTMLIonMenuElement): Promise<void> {
 }
 
 export function ShellDrawer(props: { entries: DrawerEntry[]; disabled: boolean }) {
-  // The drawer's content is built once the shell is shown, or when the drawer starts to open.
-  const shown = useAfterRootSwap();
+  // The drawer's content is built once the shell and the home tab's sections are drawn, or when
+  // the drawer starts to open.
+  const shown = useAfterRootSwap(3);
   const [opening, setOpening] = useState(false);
   const menu = useRef<HTMLIonMenuElement | null>(null);
   // Every entry closes the drawer before it opens anything; the two are one opening of its tap.

@@ -12,6 +12,7 @@ import {
 import './app_services.css';
 
 const Z = '\u200c';
+const updateTitle = 'نسخهٔ جدید آمده است';
 
 async function openUpdatePage(info: UpdateInfo, isMounted: () => boolean): Promise<void> {
   let ok = false;
@@ -29,7 +30,7 @@ function UpdateDialog({ info, close }: { info: UpdateInfo; close: (update?: bool
       <div className="kv-update-dialog-icon">
         <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
       </div>
-      <div className="kv-update-dialog-title">نسخهٔ جدید آمده است</div>
+      <div className="kv-update-dialog-title">{updateTitle}</div>
       <div className="kv-update-dialog-version">{versionLine(info)}</div>
       {info.changes.length > 0 && (
         <ul className="kv-update-changes">
@@ -72,6 +73,7 @@ export function UpdateBanner(): ReactNode {
       if ((await service.dialogForThisStart()) === null || !isMounted()) return;
       const update = await showDialog<boolean>((close) => <UpdateDialog info={found} close={close} />, {
         className: 'kv-update-modal',
+        label: updateTitle,
         openedBy: 'app',
       });
       if (update) await openUpdatePage(found, isMounted);
@@ -97,7 +99,7 @@ export function UpdateBanner(): ReactNode {
     <div className="kv-update-strip" dir="rtl" data-testid="update-strip">
       <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
       <div className="kv-update-strip-texts">
-        <div className="kv-update-strip-title">نسخهٔ جدید آمده است</div>
+        <div className="kv-update-strip-title">{updateTitle}</div>
         <div className="kv-update-strip-sub">{`برای دیدن تازه${Z}ها، برنامه را به${Z}روز کنید`}</div>
       </div>
       <IonButton

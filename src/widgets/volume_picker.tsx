@@ -81,7 +81,7 @@ async function openReader(
   if (!stillShown()) return;
   const chosen = await showSheet<BookVolume>(
     (close) => <VolumeSheet book={book} cached={cached} choose={close} />,
-    { openedBy: chain },
+    { label: book.title, openedBy: chain },
   );
   if (chosen === undefined || !stillShown()) return;
   return pushReader(chain, book, chosen);

@@ -23,12 +23,13 @@
 // memory the opening keeps rather than what it keeps plus what no collection has taken yet).
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { chmodSync, cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { build, type Plugin } from 'vite';
 import { asciiPdfWorker } from '../vite/ascii_pdf_worker';
+import { collectGarbage, fields, privateChromium, residentKb, type Resident } from './browser_memory';
 import { serve } from './static_server';
 
 function option(name: string, fallback: string): string {
@@ -100,49 +101,6 @@ async function writeVolume(file: string, megabytes: number, pictures = megabytes
   await once(out, 'finish');
 }
 
-type Resident = {
-  all: number;
-  anon: number;
-  file: number;
-  shmem: number;
-  renderer: number;
-  gpu: number;
-  pss: number;
-  pssAnon: number;
-  pssFile: number;
-  pssShmem: number;
-};
-const fields = ['all', 'anon', 'file', 'shmem', 'renderer', 'gpu', 'pss', 'pssAnon', 'pssFile', 'pssShmem'] as const;
-
-/** Resident kilobytes of every process started with this profile folder. */
-function residentKb(profile: string): Resident {
-  const total = Object.fromEntries(fields.map((f) => [f, 0])) as Resident;
-  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
-    try {
-      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!cmdline.includes(profile)) continue;
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      const kb = (name: string) => Number(status.match(new RegExp(`${name}:\\s+(\\d+)`))?.[1] ?? 0);
-      const rss = kb('VmRSS');
-      total.all += rss;
-      total.anon += kb('RssAnon');
-      total.file += kb('RssFile');
-      total.shmem += kb('RssShmem');
-      if (cmdline.includes('--type=renderer')) total.renderer += rss;
-      if (cmdline.includes('--type=gpu-process')) total.gpu += rss;
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      const pss = (name: string) => Number(rollup.match(new RegExp(`^${name}:\\s+(\\d+)`, 'm'))?.[1] ?? 0);
-      total.pss += pss('Pss');
-      total.pssAnon += pss('Pss_Anon');
-      total.pssFile += pss('Pss_File');
-      total.pssShmem += pss('Pss_Shmem');
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return total;
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -177,54 +135,6 @@ function hadAsciiWorker(rev: string): boolean {
   } catch {
     return false;
   }
-}
-
-/**
- * Debian's Chromium launcher and install copied into `work`, the launcher pointed at the copy:
- * the same flags, but code pages no other browser on the machine maps. Without Debian's launcher,
- * Playwright's own browser.
- */
-function privateChromium(work: string): string | undefined {
-  const launcher = '/usr/bin/chromium';
-  const install = '/usr/lib/chromium';
-  if (!existsSync(launcher) || !existsSync(install)) return undefined;
-  const copy = join(work, 'chromium');
-  cpSync(install, copy, { recursive: true });
-  const script = readFileSync(launcher, 'utf8');
-  const pointed = script.replace(/^LIBDIR=.*$/m, `LIBDIR=${copy}`);
-  if (pointed === script) throw new Error(`${launcher}: no LIBDIR line to point at the copy`);
-  const own = join(copy, 'launcher');
-  writeFileSync(own, pointed);
-  chmodSync(own, 0o755);
-  return own;
-}
-
-/**
- * A full garbage collection in the page and in each of its workers, through the DevTools
- * protocol (a worker is reached as an attached target), then a moment for the freed memory to go.
- */
-async function collectGarbage(ctx: BrowserContext, p: Page): Promise<void> {
-  type Message = { sessionId: string; message: string };
-  const session = await ctx.newCDPSession(p);
-  await session.send('HeapProfiler.collectGarbage');
-  const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string }> };
-  for (const { targetId } of targetInfos.filter((t) => t.type === 'worker')) {
-    const { sessionId } = (await session.send('Target.attachToTarget', { targetId, flatten: false })) as { sessionId: string };
-    const answered = new Promise<void>((resolve) => {
-      const hear = (e: Message) => {
-        if (e.sessionId !== sessionId || (JSON.parse(e.message) as { id?: number }).id !== 1) return;
-        session.off('Target.receivedMessageFromTarget', hear);
-        resolve();
-      };
-      session.on('Target.receivedMessageFromTarget', hear);
-    });
-    const message = JSON.stringify({ id: 1, method: 'HeapProfiler.collectGarbage' });
-    await session.send('Target.sendMessageToTarget', { sessionId, message } as never);
-    await answered;
-    await session.send('Target.detachFromTarget', { sessionId } as never);
-  }
-  await session.detach();
-  await sleep(500);
 }
 
 type Dumps = Record<string, number>;

@@ -4,8 +4,9 @@
 // 390×844: cold load to a usable tab bar and warm reload (1× and 4× CPU), entry JS/CSS gzip,
 // bytes before the tab bar, and the longest main-thread task while opening Al-Baqarah.
 // Each load runs in a browser of its own, so no load meets another's compiled code or warm
-// processes. Run with `npm run bench:start` (options: --runs N, default 9; --port N, default 4221,
-// and N + 1 for the bare shell; --standin-port N, default 8221).
+// processes. Run with `npm run bench:start` (options: --runs N, default 9; --port N, default 4221, the
+// app on N, the shell on N + 1 and the app before on N + 2; --standin-port N, default 8221; --before
+// REV, the app at REV measured as a third side in the same alternation).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -16,6 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { serve } from './static_server';
+import { treeAt } from './tree_at';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -24,14 +26,17 @@ function option(name: string, fallback: number): number {
 
 const RUNS = option('runs', 9);
 const root = join(import.meta.dirname, '..', '..');
-// The app on --port, the bare shell on the next port, the stand-in on --standin-port.
 const appPort = option('port', 4221);
 const shellPort = appPort + 1;
+const beforePort = appPort + 2;
+// The app at an earlier revision, measured beside the app and the shell when given.
+const beforeRev = process.argv.includes('--before') ? process.argv[process.argv.indexOf('--before') + 1] : null;
 const standinPort = option('standin-port', 8221);
 const standin = `http://127.0.0.1:${standinPort}`;
 const work = mkdtempSync(join(tmpdir(), 'kv-bench-start-'));
 const appDist = join(work, 'app');
 const shellDist = join(work, 'shell');
+const beforeDist = join(work, 'before');
 
 async function buildBoth(): Promise<void> {
   Object.assign(process.env, {
@@ -43,6 +48,12 @@ async function buildBoth(): Promise<void> {
     VITE_CONNECTIVITY_PROBE_HOST: `${standin}/generate_204`,
   });
   await build({ root, logLevel: 'warn', build: { emptyOutDir: true } });
+  if (beforeRev) {
+    const tree = join(work, 'tree-before');
+    treeAt(root, beforeRev, tree);
+    process.env.KELVARA_OUT_DIR = beforeDist;
+    await build({ root: tree, logLevel: 'warn', build: { emptyOutDir: true } });
+  }
   await build({
     root: join(import.meta.dirname, 'bare_shell'),
     configFile: false,
@@ -77,8 +88,28 @@ const tabBarUsable = () => {
   return performance.now();
 };
 
-type Side = 'app' | 'shell';
-type LoadFigures = { cold: number; warm: number; bytes: number };
+/** The home tab's first view: the app draws its sections in one go, the quick statistics among them. */
+const appHome = '[data-testid="home-tab"] [data-testid="quick-stats"]';
+const homeContent = {
+  app: appHome,
+  before: appHome,
+  shell: 'ion-tab[aria-labelledby="tab-button-home"] ion-content p',
+};
+
+// Runs in the page from its start (an init script), at every frame until the home tab's content
+// is drawn and is what a tap at its centre would hit; the time is left in `__homeDrawn`. Written
+// as text: a function passed from here would be compiled with helpers the page lacks.
+const watchHome = (selector: string) => `
+  requestAnimationFrame(function tick() {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    const r = el ? el.getBoundingClientRect() : null;
+    const hit = r && r.width > 0 && r.height > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+    if (el && hit && (hit === el || el.contains(hit))) window.__homeDrawn = performance.now();
+    else requestAnimationFrame(tick);
+  });`;
+
+type Side = 'app' | 'shell' | 'before';
+type LoadFigures = { cold: number; warm: number; coldHome: number; warmHome: number; bytes: number };
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-AF', timezoneId: 'Asia/Kabul' });
@@ -116,17 +147,29 @@ async function measureLoadIn(browser: Browser, side: Side, cpu: number): Promise
       () => undefined,
     );
   });
-  const url = `http://127.0.0.1:${side === 'app' ? appPort : shellPort}/`;
+  const url = `http://127.0.0.1:${{ app: appPort, shell: shellPort, before: beforePort }[side]}/`;
+  await page.addInitScript({ content: watchHome(homeContent[side]) });
   const ready = async () =>
     Number(await (await page.waitForFunction(tabBarUsable, null, { polling: 'raf', timeout: 60_000 })).jsonValue());
+  const home = async () =>
+    Number(
+      await (
+        await page.waitForFunction(() => (window as unknown as { __homeDrawn?: number }).__homeDrawn ?? false, null, {
+          polling: 'raf',
+          timeout: 60_000,
+        })
+      ).jsonValue(),
+    );
   await page.goto(url, { waitUntil: 'commit' });
   const cold = await ready();
   const bytesBefore = bytes;
+  const coldHome = await home();
   await page.waitForTimeout(1500);
   await page.reload({ waitUntil: 'commit' });
   const warm = await ready();
+  const warmHome = await home();
   await context.close();
-  return { cold, warm, bytes: bytesBefore };
+  return { cold, warm, coldHome, warmHome, bytes: bytesBefore };
 }
 
 async function longestTaskOpeningBaqarah(browser: Browser): Promise<number> {
@@ -194,17 +237,21 @@ async function main(): Promise<void> {
     await buildBoth();
     await waitForStandin();
     servers.push(await serve(appDist, appPort), await serve(shellDist, shellPort));
+    if (beforeRev) servers.push(await serve(beforeDist, beforePort));
 
     const loads: Record<string, number[]> = {};
     const add = (key: string, value: number) => (loads[key] ??= []).push(value);
     for (const cpu of [1, 4]) {
       for (let run = 0; run < RUNS; run++) {
         // Alternate which side goes first so neither always meets a warmer machine.
-        const order: Side[] = run % 2 === 0 ? ['app', 'shell'] : ['shell', 'app'];
+        const sides: Side[] = beforeRev ? ['before', 'app', 'shell'] : ['app', 'shell'];
+        const order = run % 2 === 0 ? sides : [...sides].reverse();
         for (const side of order) {
           const f = await measureLoad(side, cpu);
           add(`${side} cold ${cpu}x`, f.cold);
           add(`${side} warm ${cpu}x`, f.warm);
+          add(`${side} home cold ${cpu}x`, f.coldHome);
+          add(`${side} home warm ${cpu}x`, f.warmHome);
           if (cpu === 1) add(`${side} bytes`, f.bytes);
         }
       }
@@ -222,10 +269,26 @@ async function main(): Promise<void> {
     for (const cpu of [1, 4]) {
       row(`cold load to usable tab bar, ${cpu}× CPU`, median(loads[`app cold ${cpu}x`]), median(loads[`shell cold ${cpu}x`]), 'ms');
       row(`warm reload, ${cpu}× CPU`, median(loads[`app warm ${cpu}x`]), median(loads[`shell warm ${cpu}x`]), 'ms');
+      row(`cold load to home content, ${cpu}× CPU`, median(loads[`app home cold ${cpu}x`]), median(loads[`shell home cold ${cpu}x`]), 'ms');
+      row(`warm reload to home content, ${cpu}× CPU`, median(loads[`app home warm ${cpu}x`]), median(loads[`shell home warm ${cpu}x`]), 'ms');
     }
     row('entry JS gzip', app.js / 1024, shell.js / 1024, 'KB', 1);
     row('entry CSS gzip', app.css / 1024, shell.css / 1024, 'KB', 1);
     row('bytes before the tab bar (raw)', median(loads['app bytes']) / 1024, median(loads['shell bytes']) / 1024, 'KB');
+    if (beforeRev) {
+      const before = entrySizes(beforeDist);
+      console.log(`\nthe app at ${beforeRev} in the same run (its figures in the "app" column)`);
+      const was = (label: string, key: string) => row(label, median(loads[`before ${key}`]), median(loads[`shell ${key}`]), 'ms');
+      for (const cpu of [1, 4]) {
+        was(`cold load to usable tab bar, ${cpu}× CPU`, `cold ${cpu}x`);
+        was(`warm reload, ${cpu}× CPU`, `warm ${cpu}x`);
+        was(`cold load to home content, ${cpu}× CPU`, `home cold ${cpu}x`);
+        was(`warm reload to home content, ${cpu}× CPU`, `home warm ${cpu}x`);
+      }
+      row('entry JS gzip', before.js / 1024, shell.js / 1024, 'KB', 1);
+      row('bytes before the tab bar (raw)', median(loads['before bytes']) / 1024, median(loads['shell bytes']) / 1024, 'KB');
+      console.log('');
+    }
     console.log(
       `${'longest main-thread task, Al-Baqarah'.padEnd(34)} app ${median(tasks).toFixed(1).padStart(9)} ms   (max of ${RUNS}: ${Math.max(...tasks).toFixed(1)} ms)`,
     );

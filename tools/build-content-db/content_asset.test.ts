@@ -62,7 +62,7 @@ describe('the shipped content database', () => {
     expect(chapters).toHaveLength(114);
     expect(chapters.every((c) => c.hasContent && c.hasChildren === false)).toBe(true);
     expect(chapters[0].title).toBe('الفاتحة');
-    expect(chapters[0].content!.split('!#')).toHaveLength(7);
+    expect((await h.withContent(chapters[0])).content!.split('!#')).toHaveLength(7);
     expect(chapters[113].level2).toBe('114');
     const folded = await db.rawQuery('SELECT count(*) AS n FROM contenttb WHERE content_norm IS NULL OR title_norm IS NULL');
     expect(folded[0].n).toBe(0);
