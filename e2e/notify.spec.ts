@@ -192,7 +192,8 @@ test('adhan: switched on without exact alarms after "later", tiles set, 14 days 
   await expect(ishaHead).toHaveAttribute('aria-expanded', 'true');
   await page.getByTestId('adhan-tile-4').locator('ion-segment-button').nth(1).click();
   await page.getByTestId('adhan-tile-4').locator('ion-button', { hasText: '۷:۳۰ بعد از ظهر' }).click();
-  await page.getByLabel('ساعت یادآوری نماز عشا').fill('21:15');
+  // The dialog carries the same name as its field.
+  await page.locator('input').and(page.getByLabel('ساعت یادآوری نماز عشا')).fill('21:15');
   await page.getByRole('button', { name: 'تأیید' }).click();
   await expect(page.getByTestId('adhan-time-4')).toHaveText('۹:۱۵ بعد از ظهر');
 
