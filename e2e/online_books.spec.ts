@@ -558,11 +558,14 @@ test('a list the server refuses while online says only that it could not be show
   await fault('firestore.books.list', { status: 500, count: 1 });
   await openApp(page);
   await page.locator('ion-tab-button[tab="library"]').click();
+  const probed = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/generate_204'));
   await page.locator('.kv-library-card.kv-online').click();
   const error = list(page).getByTestId('online-books-error');
   await expect(error).toContainText('نمایش لیست ممکن نشد');
-  // The probe answers after the failure is shown; give it time to (wrongly) add a reason.
-  await page.waitForTimeout(500);
+  // The probe answers after the failure is shown: once the page has its answer and has drawn a
+  // frame after it, a reason it (wrongly) added would be there.
+  await probed;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(error).not.toContainText('اینترنت');
 });
 
