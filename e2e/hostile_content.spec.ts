@@ -107,9 +107,11 @@ test('online books: bidi controls in titles, authors, categories and volume titl
   await card.click();
   const sheet = page.locator('.kv-volume-sheet');
   await expect(sheet.locator('.kv-volume-name')).toHaveText(['abc جلد 1', 'abc جلد 2']);
-  // Measured once the sheet is shown and stands still.
+  // Measured once the sheet is shown and stands still, and its faces are loaded (its text is in the
+  // page before the sheet is laid out).
   await expect(sheet).toBeVisible();
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await animationsEnded(page);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   expect(await drawnInOrder(page, '.kv-volume-sheet .kv-volume-title')).toBe(true);
   expect(await drawnInOrder(page, '.kv-volume-sheet .kv-volume-name')).toBe(true);
   await shot(page, 'bidi-volume-sheet');

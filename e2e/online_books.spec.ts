@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, readPref, seedPrefs, shot, standinUrl, resetStandin } from './helpers';
+import { animationsEnded, expect, test, noZwnj, openApp, readPref, seedPrefs, shot, standinUrl, resetStandin } from './helpers';
 
 test.afterEach(resetStandin);
 
@@ -53,8 +53,9 @@ async function pageInView(page: Page): Promise<number> {
   });
 }
 
+/** Back on the top page (while a push still slides in, the page under it is shown too). */
 async function back(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'بازگشت' }).click();
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'بازگشت' }).click();
 }
 
 async function openTools(page: Page) {
@@ -337,9 +338,9 @@ test('switching the turning direction or the night theme keeps the page shown', 
     document.querySelector('.kv-pdf-screen .kv-pdf-container')!.setAttribute('data-old', '1'),
   );
   await sheet.getByRole('radio', { name: 'کاغذی' }).click();
-  await page.waitForTimeout(300);
-  await expect(viewer(page).locator('.kv-pdf-container[data-old]')).toHaveCount(1); // a light theme keeps the view
+  // Once the theme's tint is drawn, the view it was drawn over is still the old one.
   await expect(viewer(page).locator('[data-layer="tint"]')).toHaveCount(1);
+  await expect(viewer(page).locator('.kv-pdf-container[data-old]')).toHaveCount(1); // a light theme keeps the view
   await sheet.getByRole('radio', { name: 'شب (تیره)' }).click();
   await expect(viewer(page).locator('.kv-pdf-container[data-old]')).toHaveCount(0);
   await expect(viewer(page).locator('.kv-pdf-night')).toHaveCount(1);
@@ -374,7 +375,8 @@ test('the tools sheet: typed pages, dimming on every step, bookmarks and their e
     const input = page.locator('.kv-pdf-tools ion-input input');
     await input.fill(bad);
     await input.press('Enter');
-    await page.waitForTimeout(200);
+    // A closing sheet would be sliding now; once nothing moves, it is still there.
+    await animationsEnded(page);
     await expect(page.locator('.kv-pdf-tools')).toBeVisible();
     await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۱۲');
   }
@@ -453,7 +455,7 @@ test('several volumes: the sheet marks the downloaded one; dismissing it opens n
   ).toEqual([false, true, false]);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await animationsEnded(page);
   await expect(viewer(page)).toHaveCount(0);
 });
 
@@ -526,6 +528,6 @@ test('offline: the stored list stays with the banner; a book not downloaded only
   await expect(card(page, 'آداب دعا')).toContainText('نیاز به اینترنت');
   await card(page, 'آداب دعا').click();
   await expect(page.locator('ion-toast')).toHaveAttribute('message', /این کتاب هنوز دانلود نشده/);
-  await page.waitForTimeout(400);
+  await animationsEnded(page);
   await expect(viewer(page)).toHaveCount(0);
 });

@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, standinUrl } from './helpers';
+import { animationsEnded, expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, standinUrl } from './helpers';
 
 const shotDir = process.env.E2E_SHOT_DIR;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotDir) return;
-  await page.waitForTimeout(600);
+  await animationsEnded(page);
   await page.screenshot({ path: `${shotDir}/${name}.png` });
 }
 
