@@ -337,12 +337,13 @@ test('an annotation opened from the annotations screen lands just below the top 
     const mark = top(page).locator(`.kv-reader-body [data-annotation-id="${a.id}"]`).first();
     await expect(mark).toBeAttached();
     const header = (await top(page).locator('ion-header').boundingBox())!;
-    // The jump comes once the whole text is drawn.
-    await expect
-      .poll(async () => Math.round((await mark.boundingBox())!.y - (header.y + header.height)))
-      .toBeLessThan(120);
-    const offset = (await mark.boundingBox())!.y - (header.y + header.height);
-    expect(offset).toBeGreaterThanOrEqual(8);
+    // The jump comes once the whole text is drawn; a reading taken while the text still moves may
+    // pass through the range, so the state waited for is the mark standing in it.
+    const landed = async () => {
+      const offset = Math.round((await mark.boundingBox())!.y - (header.y + header.height));
+      return offset >= 8 && offset < 120 ? 'just below the top edge' : offset;
+    };
+    await expect.poll(landed).toBe('just below the top edge');
     // Back past the book's list behind the reader, to the annotations.
     await back(page);
     await back(page);
