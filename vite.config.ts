@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { releaseProblems } from './tools/release/release_check.ts';
 import { asciiPdfWorker } from './tools/vite/ascii_pdf_worker.ts';
+import capacitor from './capacitor.config.ts';
 
 // Browser tests also build their fixture pages (never part of the app's own build).
 const e2ePages = process.env.KELVARA_E2E_PAGES === '1';
@@ -113,7 +114,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [react(), releaseCheck(), policyHosts(mode), asciiPdfWorker()],
   build: {
     outDir: process.env.KELVARA_OUT_DIR ?? 'dist',
-    target: 'es2022',
+    // The oldest WebView the app runs on: newer syntax is lowered and newer CSS rewritten for it
+    // (built-ins are not added: code that calls newer ones must bring its own polyfills).
+    target: `chrome${capacitor.android!.minWebViewVersion}`,
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
       output: { codeSplitting: { groups: [coldStartChunks()] } },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, noZwnj, openApp, readPref, seedPrefs, shot } from './helpers';
+import { expect, test, noZwnj, openApp, readPref, seedPrefs, shot, withoutApis } from './helpers';
 
 const tab = (page: Page, key: string) => page.locator(`ion-tab-button[tab="${key}"]`).click();
 const library = (page: Page) => page.getByTestId('library-tab');
@@ -161,32 +161,8 @@ for (const how of ['truncated', 'header', 'zeroed', 'deleted'] as const) {
     expect(pageErrors).toEqual([]);
   });
 }
-/**
- * An older WebView, played by wrapping the SQL worker: its module starts only after the named
- * APIs are deleted from the worker's global scope (an init script cannot reach a worker).
- */
-async function withoutWorkerApis(page: Page, removals: string[]): Promise<void> {
-  await page.addInitScript((paths) => {
-    const Native = window.Worker;
-    window.Worker = class extends Native {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        const href = new URL(url, location.href).href;
-        if (!href.includes('sql_worker')) {
-          super(url, options);
-          return;
-        }
-        // Messages that arrive while the module loads wait for the handler it installs.
-        const strip = paths.map((p) => `delete ${p};`).join('');
-        const source = `${strip}const early = []; self.onmessage = (e) => early.push(e);
-          await import(${JSON.stringify(href)}); for (const e of early) self.onmessage(e);`;
-        super(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), options);
-      }
-    };
-  }, removals);
-}
-
 test('a WebView without sync access handles says which app to update, on every screen that needs the books', async ({ page }) => {
-  await withoutWorkerApis(page, ['FileSystemFileHandle.prototype.createSyncAccessHandle']);
+  await withoutApis(page, ['FileSystemFileHandle.prototype.createSyncAccessHandle'], { inPage: false, workers: ['sql_worker'] });
   await openApp(page);
   const says = /Android\sSystem\sWebView.*کهنه است.*بهروز کنید/s;
   await expect(page.getByTestId('featured-error')).toBeVisible();
@@ -201,7 +177,7 @@ test('a WebView without sync access handles says which app to update, on every s
 });
 
 test('a WebView without DecompressionStream still opens the books', async ({ page }) => {
-  await withoutWorkerApis(page, ['globalThis.DecompressionStream']);
+  await withoutApis(page, ['DecompressionStream'], { inPage: false, workers: ['sql_worker'] });
   await openApp(page);
   await tab(page, 'library');
   await expect(library(page).getByRole('listitem').filter({ hasText: 'قرآن کریم' })).toBeVisible();

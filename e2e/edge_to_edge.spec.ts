@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, seedPrefs, shot, test } from './helpers';
+import { animationsEnded, expect, openApp, seedPrefs, shot, test } from './helpers';
 
 // A phone drawing the app under its status bar (40 px, a tall one) and gesture bar (48 px), as
 // Android 15 does, told through env(safe-area-inset-*); then a 320 px keyboard, which shrinks
@@ -77,11 +77,7 @@ async function intoTheBars(page: Page): Promise<string[]> {
       return out;
     }, { top: inset.top, edge });
   // Page transitions and sheets move while they animate: wait for every finite animation to end.
-  const settled = () =>
-    page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-    );
-  await settled();
+  await animationsEnded(page);
   const before = await scan('top');
   await page.evaluate(async () => {
     const scrollers = [...document.querySelectorAll('ion-content')].map((c) => (c as HTMLIonContentElement).getScrollElement());
@@ -90,7 +86,7 @@ async function intoTheBars(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>('.kv-scroll, .kv-sheet-body')) toEnd(el);
   });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await settled();
+  await animationsEnded(page);
   return [...before, ...(await scan('bottom'))];
 }
 

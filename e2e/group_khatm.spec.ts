@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
-import { animationsEnded, expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, standinUrl, resetStandin } from './helpers';
+import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot, standinUrl, resetStandin } from './helpers';
 
 test.afterEach(resetStandin);
-
-const shotDir = process.env.SHOT_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await animationsEnded(page);
-  await page.screenshot({ path: `${shotDir}/${name}.png` });
-}
 
 const latin = (t: string) => t.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
 

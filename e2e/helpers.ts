@@ -32,6 +32,50 @@ export const test = base.extend<{ cspViolations: string[] }>({
 
 export const standinUrl = `http://127.0.0.1:${Number(process.env.E2E_STANDIN_PORT ?? 8787)}`;
 
+/**
+ * An older WebView, played by deleting the named APIs before any script of the page runs (when
+ * `inPage`) and in every worker whose address holds one of `workers`: a worker's module starts
+ * only after the deletions, since an init script cannot reach a worker. A path is property names
+ * from the global scope, "@@asyncIterator" for that symbol; list `X.y` before `X` itself.
+ */
+export async function withoutApis(page: Page, paths: string[], where: { inPage: boolean; workers: string[] }): Promise<void> {
+  await page.addInitScript(
+    ([paths, { inPage, workers }]) => {
+      const strip = (paths: string[]) => {
+        for (const path of paths) {
+          const keys = path.split('.').map((k) => (k === '@@asyncIterator' ? Symbol.asyncIterator : k));
+          const owner = keys.slice(0, -1).reduce<Record<PropertyKey, unknown> | undefined>(
+            (o, k) => o?.[k] as Record<PropertyKey, unknown> | undefined,
+            globalThis as unknown as Record<PropertyKey, unknown>,
+          );
+          if (owner) delete owner[keys[keys.length - 1]];
+        }
+      };
+      if (inPage) strip(paths);
+      const Native = window.Worker;
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          const href = new URL(url, location.href).href;
+          if (!workers.some((w) => href.includes(w))) {
+            super(url, options);
+            return;
+          }
+          // Messages that arrive while the module loads are held back from its handlers, then
+          // dispatched again in order once it has loaded.
+          const source = `(${strip.toString()})(${JSON.stringify(paths)});
+            const early = []; const hold = (e) => { e.stopImmediatePropagation(); early.push(e); };
+            self.addEventListener('message', hold);
+            await import(${JSON.stringify(href)});
+            self.removeEventListener('message', hold);
+            for (const e of early) self.dispatchEvent(new MessageEvent('message', { data: e.data, ports: [...e.ports] }));`;
+          super(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), { ...options, type: 'module' });
+        }
+      };
+    },
+    [paths, where] as const,
+  );
+}
+
 /** Seeds preference keys before the app's scripts run. */
 export async function seedPrefs(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {

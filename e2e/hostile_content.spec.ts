@@ -56,7 +56,8 @@ test('online books: every field of a book and its volumes', async ({ page }) => 
   await shot(page, 'hostile-online-books');
   await expectInert(page);
   await card.click();
-  await page.waitForTimeout(1000);
+  // The viewer refuses the address as it prepares the volume.
+  await expect(page.locator('.kv-pdf-screen .kv-pdf-error')).toContainText('نشانی فایل این جلد درست نیست');
   await expectInert(page);
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { animationsEnded, expect, test, noZwnj, openApp, readPref, seedPrefs, shot, standinUrl, resetStandin } from './helpers';
+import { animationsEnded, expect, test, noZwnj, openApp, readPref, seedPrefs, shot, standinUrl, resetStandin, withoutApis } from './helpers';
 
 test.afterEach(resetStandin);
 
@@ -242,6 +242,59 @@ test('a 300-page volume: typed page 300 is shown and drawn, pages left behind gi
   await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۳۰۰');
   await expect.poll(() => drawnPages(page)).toContain(1);
   expect(await drawnPages(page)).not.toContain(300);
+});
+
+// Built-ins that a PDF engine of today may call and that the oldest WebView the app runs on
+// (Chromium 108) does not have; the first of each group names the Chromium that brought it.
+const newerThanChromium108 = [
+  ...['withResolvers (119)', 'try (128)'].map((m) => `Promise.${m}`),
+  ...['getOrInsert', 'getOrInsertComputed'].flatMap((m) => [`Map.prototype.${m}`, `WeakMap.prototype.${m}`]),
+  'Map.groupBy (117)',
+  'Object.groupBy (117)',
+  'Math.sumPrecise',
+  'Math.f16round (135)',
+  'Float16Array (135)',
+  'URL.parse (126)',
+  'URL.canParse (120)',
+  'AbortSignal.any (116)',
+  'RegExp.escape (136)',
+  'Array.fromAsync (121)',
+  ...['fromBase64 (140)', 'fromHex (140)', 'prototype.toBase64', 'prototype.toHex', 'prototype.setFromBase64', 'prototype.setFromHex'].map((m) => `Uint8Array.${m}`),
+  ...['union (122)', 'intersection', 'difference', 'symmetricDifference', 'isSubsetOf', 'isSupersetOf', 'isDisjointFrom'].map((m) => `Set.prototype.${m}`),
+  ...['map (122)', 'filter', 'take', 'drop', 'flatMap', 'reduce', 'toArray', 'forEach', 'some', 'every', 'find'].map((m) => `Iterator.prototype.${m}`),
+  'Iterator.from',
+  'Iterator',
+  ...['toSorted (110)', 'toReversed', 'toSpliced', 'with'].flatMap((m) => [`Array.prototype.${m}`, `Int8Array.prototype.__proto__.${m}`]),
+  'String.prototype.isWellFormed (111)',
+  'String.prototype.toWellFormed',
+  'ArrayBuffer.prototype.transfer (114)',
+  'ArrayBuffer.prototype.transferToFixedLength',
+  ...['Blob', 'Response', 'Request'].map((c) => `${c}.prototype.bytes (132)`),
+  'ReadableStream.prototype.@@asyncIterator (124)',
+  'ReadableStream.prototype.values',
+  'ReadableStream.from',
+].map((path) => path.replace(/ \(\d+\)$/, ''));
+
+test('on the oldest WebView the app runs on, a volume opens and its pages are drawn, in the page and the engine\'s worker alike', async ({
+  page,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  // A worker that fails to start would leave the engine running in the page instead.
+  const warnings: string[] = [];
+  page.on('console', (m) => warnings.push(m.text()));
+  await withoutApis(page, newerThanChromium108, { inPage: true, workers: ['pdf.worker'] });
+  await addBook('pictured', 'کتاب مصور', { name: 'pictured-3.pdf', pages: 3, pictures: true });
+  await openOnlineLibrary(page);
+  await card(page, 'کتاب مصور').click();
+  await expect(pageLabel(page)).toHaveText('صفحهٔ ۱ از ۳', { timeout: 30_000 });
+  await expect.poll(() => drawnPages(page)).toContain(1);
+  // The text layer is built too (its text is what a screen reader and a selection read).
+  await expect(viewer(page).locator('.page[data-page-number="1"] .textLayer')).toContainText('Page 1 of 3');
+  await expect(viewer(page).locator('.kv-pdf-error')).toHaveCount(0);
+  await shot(page, 'pdf-oldest-webview');
+  expect(pageErrors).toEqual([]);
+  expect(warnings.filter((w) => /fake worker/i.test(w))).toEqual([]);
 });
 
 test('a drawn page with a picture is drawn again when zoomed, picture included', async ({ page }) => {
@@ -505,11 +558,14 @@ test('a list the server refuses while online says only that it could not be show
   await fault('firestore.books.list', { status: 500, count: 1 });
   await openApp(page);
   await page.locator('ion-tab-button[tab="library"]').click();
+  const probed = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/generate_204'));
   await page.locator('.kv-library-card.kv-online').click();
   const error = list(page).getByTestId('online-books-error');
   await expect(error).toContainText('نمایش لیست ممکن نشد');
-  // The probe answers after the failure is shown; give it time to (wrongly) add a reason.
-  await page.waitForTimeout(500);
+  // The probe answers after the failure is shown: once the page has its answer and has drawn a
+  // frame after it, a reason it (wrongly) added would be there.
+  await probed;
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(error).not.toContainText('اینترنت');
 });
 

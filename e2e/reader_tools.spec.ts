@@ -1,13 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { animationsEnded, expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, standinUrl } from './helpers';
+import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot, standinUrl } from './helpers';
 
 const shotDir = process.env.E2E_SHOT_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await animationsEnded(page);
-  await page.screenshot({ path: `${shotDir}/${name}.png` });
-}
 
 const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 const footerLine = 'ارسال شده از اپلیکیشن «کلوارا آخرت»';

@@ -5,21 +5,20 @@ test('the content security policy blocks injected handlers and outside scripts, 
   cspViolations,
 }) => {
   await openApp(page);
-  const ran = await page.evaluate(async () => {
-    const w = window as unknown as { __pwn?: number };
+  await page.evaluate(() => {
     const div = document.createElement('div');
+    div.id = 'injected';
     div.innerHTML = '<img src="data:," onerror="window.__pwn=1">';
     document.body.append(div);
     const s = document.createElement('script');
     s.src = 'https://scripts.invalid/x.js';
     document.head.append(s);
-    await new Promise((r) => setTimeout(r, 300));
-    div.remove();
-    return w.__pwn ?? null;
   });
-  expect(ran).toBeNull();
+  // Both are refused by the policy, each with a report; neither has run once they are in.
   await expect.poll(() => cspViolations.join('\n')).toMatch(/script-src-attr/);
-  expect(cspViolations.join('\n')).toMatch(/script-src-elem/);
+  await expect.poll(() => cspViolations.join('\n')).toMatch(/script-src-elem/);
+  expect(await page.evaluate(() => (window as unknown as { __pwn?: number }).__pwn ?? null)).toBeNull();
+  await page.evaluate(() => document.getElementById('injected')!.remove());
   // Seen and expected here: the guard must not fail this test for them.
   cspViolations.length = 0;
 });
@@ -34,8 +33,7 @@ test('no inline script element or javascript: address runs; the app still starts
   expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
 
   await openApp(page);
-  const ran = await page.evaluate(async () => {
-    const w = window as unknown as { __pwn?: number };
+  await page.evaluate(() => {
     const s = document.createElement('script');
     s.textContent = 'window.__pwn = 1';
     document.head.append(s);
@@ -44,11 +42,10 @@ test('no inline script element or javascript: address runs; the app still starts
     document.body.append(a);
     a.click();
     a.remove();
-    await new Promise((r) => setTimeout(r, 300));
-    return w.__pwn ?? null;
   });
-  expect(ran).toBeNull();
-  await expect.poll(() => cspViolations.join('\n')).toMatch(/script-src-elem blocked inline/);
+  // Both are refused by the policy, each with a report; neither has run once they are in.
+  await expect.poll(() => cspViolations.filter((v) => /script-src-elem blocked inline/.test(v)).length).toBe(2);
+  expect(await page.evaluate(() => (window as unknown as { __pwn?: number }).__pwn ?? null)).toBeNull();
   // Seen and expected; from here on the guard fails the test on any other.
   cspViolations.length = 0;
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test, noZwnj, openApp, readPref, recordedCalls, seedPrefs, shot } from './helpers';
 
 async function openSettings(page: Page): Promise<void> {
@@ -196,6 +196,28 @@ test.describe('about screen', () => {
   });
 });
 
+/**
+ * Resolves once the page has had the answer (or the failure) of the start's one update check and
+ * has drawn two frames after it: by then the start has decided on the update dialog and the strip,
+ * and the rating prompt, which waits for that check.
+ */
+function startDecided(page: Page): () => Promise<void> {
+  const isNotice = (r: Request) => r.url().includes('/documents/app_config/android');
+  const answered = Promise.race([
+    page.waitForEvent('requestfinished', { predicate: isNotice, timeout: 0 }),
+    page.waitForEvent('requestfailed', { predicate: isNotice, timeout: 0 }),
+  ]);
+  answered.catch(() => undefined);
+  return async () => {
+    await answered;
+    await frames(page);
+  };
+}
+
+/** Two frames drawn: what the last answer set off is on screen. */
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
 /** Answers the update notice for this page only, so parallel tests never see each other's notice. */
 async function serveNotice(
   page: Page,
@@ -262,10 +284,11 @@ test.describe('update notice', () => {
     await expect(strip).toBeHidden();
     expect(await readPref(page, 'update_banner_dismissed_build')).toBe('2');
 
+    const decided = startDecided(page);
     await page.reload();
     await expect(page.getByTestId('home-tab')).toBeVisible();
     await expect.poll(() => asked.length).toBe(2);
-    await page.waitForTimeout(500);
+    await decided();
     await expect(page.getByTestId('update-strip')).toHaveCount(0);
     await expect(page.getByTestId('update-dialog')).toHaveCount(0);
   });
@@ -295,9 +318,10 @@ test.describe('update notice', () => {
 
   test('no notice (404): nothing shows', async ({ page }) => {
     const asked = await serveNotice(page, { status: 404 });
+    const decided = startDecided(page);
     await openApp(page);
     await expect.poll(() => asked.length).toBe(1);
-    await page.waitForTimeout(500);
+    await decided();
     await expect(page.getByTestId('update-strip')).toHaveCount(0);
     await expect(page.getByTestId('update-dialog')).toHaveCount(0);
   });
@@ -316,10 +340,11 @@ test.describe('rating prompt', () => {
     await expect(dialog).toBeHidden();
     await expect.poll(() => readPref(page, 'rating_next_prompt_at')).toBe('15');
 
+    const decided = startDecided(page);
     await page.reload();
     await expect(page.getByTestId('home-tab')).toBeVisible();
     await expect.poll(() => readPref(page, 'rating_open_count')).toBe('6');
-    await page.waitForTimeout(500);
+    await decided();
     await expect(page.getByTestId('rating-dialog')).toHaveCount(0);
 
     // Start 15 asks again; closing from outside leaves it due for start 16.
@@ -338,11 +363,12 @@ test.describe('rating prompt', () => {
     await openApp(page);
     const update = page.getByTestId('update-dialog');
     await expect(update).toBeVisible();
-    await page.waitForTimeout(800);
+    // The prompt waits for the same decision that showed the update dialog.
+    await frames(page);
     await expect(page.getByTestId('rating-dialog')).toHaveCount(0);
     await update.getByRole('button', { name: 'بعداً' }).click();
     await expect(update).toBeHidden();
-    await page.waitForTimeout(500);
+    await frames(page);
     await expect(page.getByTestId('rating-dialog')).toHaveCount(0);
 
     // The update dialog has had its one showing for this build, so the sixth start asks.
@@ -362,9 +388,10 @@ test.describe('rating prompt', () => {
     expect((await recordedCalls(page, 'launcher')).map((c) => String(c.args[0]))).toEqual([
       'bazaar://details?id=com.bellomar.kelvara_app',
     ]);
+    const decided = startDecided(page);
     await page.reload();
     await expect(page.getByTestId('home-tab')).toBeVisible();
-    await page.waitForTimeout(500);
+    await decided();
     await expect(page.getByTestId('rating-dialog')).toHaveCount(0);
   });
 });

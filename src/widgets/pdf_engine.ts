@@ -1,7 +1,9 @@
 // Browser-only: loaded on demand by the PDF view, never imported by services or Node tests.
-import * as pdfjsLib from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import 'pdfjs-dist/web/pdf_viewer.css';
+// pdf.js's legacy build: its modern one calls built-ins far newer than the oldest WebView the app
+// runs on (Chromium 108), in the page and in its worker; this one brings polyfills for them.
+import * as pdfjsLib from 'pdfjs-dist/legacy/build/pdf.mjs';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import type { Files } from '../platform/files';
 import { storedPdfSource, type RangeTransportClass } from './pdf_range_source';
 
@@ -54,7 +56,7 @@ class BundledDataFactory {
 }
 
 export async function loadEngine() {
-  const viewer = await import('pdfjs-dist/web/pdf_viewer.mjs');
+  const viewer = await import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
   return { pdfjsLib, viewer };
 }
 

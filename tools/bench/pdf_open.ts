@@ -28,6 +28,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { build, type Plugin } from 'vite';
+import capacitor from '../../capacitor.config';
 import { asciiPdfWorker } from '../vite/ascii_pdf_worker';
 import { collectGarbage, fields, privateChromium, residentKb, type Resident } from './browser_memory';
 import { serve } from './static_server';
@@ -113,7 +114,7 @@ async function buildPage(tree: string, out: string, plugins: Plugin[] = []): Pro
     plugins,
     // The page loads the engine both ways, so the viewer's lazy import is not split off: expected.
     logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000, rollupOptions: { input: join(tree, 'tools/bench/pdf_open.html') } },
+    build: { outDir: out, emptyOutDir: true, target: `chrome${capacitor.android!.minWebViewVersion}`, chunkSizeWarningLimit: 4000, rollupOptions: { input: join(tree, 'tools/bench/pdf_open.html') } },
   });
 }
 

@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
 import { asciiPdfWorker } from './ascii_pdf_worker';
 
-const workerPath = createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.worker.min.mjs');
+const resolve = createRequire(import.meta.url).resolve;
+// The app's worker, and the one that earlier trees built by the PDF benchmark shipped.
+const workerPath = resolve('pdfjs-dist/legacy/build/pdf.worker.min.mjs');
+const modernWorkerPath = resolve('pdfjs-dist/build/pdf.worker.min.mjs');
 
 const asset = (fileName: string, originalFileName: string, text: string) => ({
   type: 'asset' as const,
@@ -29,9 +32,9 @@ function runOver(bundle: Rollup.OutputBundle): void {
 }
 
 /** The plugin run over a bundle holding `source` as the worker asset (and one other file). */
-function printed(source: string): { worker: string; other: string } {
+function printed(source: string, from = workerPath): { worker: string; other: string } {
   const bundle = {
-    'assets/pdf.worker.min-x.mjs': asset('assets/pdf.worker.min-x.mjs', workerPath, source),
+    'assets/pdf.worker.min-x.mjs': asset('assets/pdf.worker.min-x.mjs', from, source),
     'assets/other.mjs': asset('assets/other.mjs', '/src/other.mjs', 'export const s = "þ";'),
   } as unknown as Rollup.OutputBundle;
   runOver(bundle);
@@ -46,12 +49,15 @@ const ascii = (code: string) => [...code].every((c) => c.charCodeAt(0) < 0x80);
 const load = (code: string) => import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
 
 describe('ASCII pdf.js worker', () => {
-  it('ships the real worker with no character beyond ASCII, and leaves other files alone', () => {
-    const out = printed(readFileSync(workerPath, 'utf8'));
-    expect(ascii(out.worker)).toBe(true);
-    expect(out.worker).toContain('WorkerMessageHandler');
-    expect(out.other).toBe('export const s = "þ";');
-  });
+  it.each([workerPath, modernWorkerPath])(
+    'ships the real worker (%s) with no character beyond ASCII, and leaves other files alone',
+    (path) => {
+      const out = printed(readFileSync(path, 'utf8'), path);
+      expect(ascii(out.worker)).toBe(true);
+      expect(out.worker).toContain('WorkerMessageHandler');
+      expect(out.other).toBe('export const s = "þ";');
+    },
+  );
 
   it('keeps the values of strings, templates and patterns written with such characters', async () => {
     const source = [
