@@ -336,13 +336,20 @@ test('an annotation opened from the annotations screen lands just below the top 
     await top(page).locator(`.kv-annotation-card[data-annotation-id="${a.id}"]`).dblclick();
     const mark = top(page).locator(`.kv-reader-body [data-annotation-id="${a.id}"]`).first();
     await expect(mark).toBeAttached();
-    const header = (await top(page).locator('ion-header').boundingBox())!;
-    // The jump comes once the whole text is drawn.
-    await expect
-      .poll(async () => Math.round((await mark.boundingBox())!.y - (header.y + header.height)))
-      .toBeLessThan(120);
-    const offset = (await mark.boundingBox())!.y - (header.y + header.height);
-    expect(offset).toBeGreaterThanOrEqual(8);
+    // The jump comes once the whole text is drawn; a reading taken while the text still moves may
+    // pass through the range, so the state waited for is the mark standing in it. Header and mark
+    // are measured in one frame: the screen still slides in as it opens, and both move with it.
+    const landed = async () => {
+      const offset = Math.round(
+        await top(page).evaluate((screen, id) => {
+          const header = screen.querySelector('ion-header')!.getBoundingClientRect();
+          const drawn = screen.querySelector(`.kv-reader-body [data-annotation-id="${id}"]`)!.getBoundingClientRect();
+          return drawn.top - header.bottom;
+        }, a.id),
+      );
+      return offset >= 8 && offset < 120 ? 'just below the top edge' : offset;
+    };
+    await expect.poll(landed).toBe('just below the top edge');
     // Back past the book's list behind the reader, to the annotations.
     await back(page);
     await back(page);
