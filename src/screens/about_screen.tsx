@@ -38,6 +38,7 @@ import {
   supportPageUrl,
   versionLineOf,
 } from './about_screen_logic';
+import { translucent } from '../utils/translucent';
 import './about_screen.css';
 
 const Z = '\u200c';
@@ -51,7 +52,7 @@ function ActionRow({ row }: { row: Row }): ReactNode {
     <button type="button" className="kv-about-row" onClick={row.onTap} data-row={row.key}>
       <span
         className="kv-about-row-icon"
-        style={{ color: row.tint, background: `color-mix(in srgb, ${row.tint} 12%, transparent)` }}
+        style={{ color: row.tint, background: translucent(row.tint, 0.12) }}
       >
         <IonIcon icon={row.icon} aria-hidden="true" />
       </span>

@@ -52,6 +52,7 @@ import {
   selectedPanel,
 } from './group_khatm_logic';
 import { GroupKhatmScreenState } from './group_khatm_state';
+import { translucent } from '../utils/translucent';
 import './group_khatm.css';
 
 const zwnj = '\u200c';
@@ -243,17 +244,17 @@ function Grid({ state, khatm, dark }: { state: GroupKhatmScreenState; khatm: Gro
         let kind: string;
         if (mine) {
           kind = j.done ? 'mine-read' : 'mine';
-          style.background = `color-mix(in srgb, ${j.done ? readColor : ownColor} 22%, transparent)`;
+          style.background = translucent(j.done ? readColor : ownColor, 0.22);
           style.border = `1px solid ${ownColor}`;
           style.color = ownText;
         } else if (j.taken) {
           kind = 'other';
-          style.background = `color-mix(in srgb, ${othersColor} 22%, transparent)`;
+          style.background = translucent(othersColor, 0.22);
           style.border = '1px solid transparent';
           style.color = 'var(--kv-on-surface-variant)';
         } else {
           kind = 'free';
-          style.background = 'color-mix(in srgb, var(--kv-surface-variant) 50%, transparent)';
+          style.background = translucent('var(--kv-surface-variant)', 0.5);
           style.border = '1px solid var(--kv-outline)';
           style.color = 'var(--ion-text-color)';
         }
@@ -399,7 +400,7 @@ function DeadlineBanner({
     <section
       className="kv-gk-deadline"
       data-testid="gk-deadline"
-      style={{ background: `color-mix(in srgb, ${banner.color} 14%, transparent)` }}
+      style={{ background: translucent(banner.color, 0.14) }}
     >
       <div>
         <div className="kv-gk-deadline-head" style={{ color: banner.color }}>

@@ -45,6 +45,7 @@ import {
   filterBooks,
   OnlineBooksState,
 } from './online_books_state';
+import { translucent } from '../utils/translucent';
 import './online_books_screen.css';
 
 const hint = 'var(--kv-on-surface-variant)';
@@ -163,7 +164,7 @@ function Body({
         <div
           className="kv-ob-offline"
           role="status"
-          style={{ color: gold(dark), background: `color-mix(in srgb, ${gold(dark)} 18%, transparent)` }}
+          style={{ color: gold(dark), background: translucent(gold(dark), 0.18) }}
         >
           <IonIcon aria-hidden="true" icon={cloudOfflineOutline} />
           <span>اینترنت وصل نیست؛ کتاب‌های دانلودشده را می‌توانید بخوانید.</span>
@@ -209,7 +210,7 @@ function Chip({ icon, text, color }: { icon: string; text: string; color: string
   return (
     <span
       className="kv-ob-chip"
-      style={{ color, background: `color-mix(in srgb, ${color} 16%, transparent)` }}
+      style={{ color, background: translucent(color, 0.16) }}
     >
       <IonIcon aria-hidden="true" icon={icon} />
       <span>{text}</span>
@@ -263,7 +264,7 @@ function BookCard({
       <div className="kv-ob-card-head">
         <span
           className="kv-ob-card-tile"
-          style={{ color: acc, background: `color-mix(in srgb, ${acc} 14%, transparent)` }}
+          style={{ color: acc, background: translucent(acc, 0.14) }}
         >
           <IonIcon aria-hidden="true" icon={single ? book : library} />
         </span>

@@ -24,6 +24,7 @@ import {
   roundNotice,
 } from './tasbih_tab_logic';
 import { carriesQuranicMarks } from '../utils/quranic_text';
+import { translucent } from '../utils/translucent';
 import './tasbih_tab.css';
 
 const zwnj = '\u200c';
@@ -38,12 +39,13 @@ const touchSlop = 18;
 const primary = 'var(--ion-color-primary)';
 const amber = '#ffc107';
 
-function withAlpha(color: string, percent: number): string {
-  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
-}
+// Checked once: WebViews before 111 lack color-mix() and draw the glow without the amber.
+let mixes: boolean | null = null;
 
 /** The primary colour moved toward amber by g (0..1). */
 function glowColor(g: number): string {
+  mixes ??= CSS.supports('color', 'color-mix(in srgb, red, red)');
+  if (g === 0 || !mixes) return primary;
   return `color-mix(in srgb, ${primary} ${Math.round((1 - g) * 100)}%, ${amber})`;
 }
 
@@ -87,7 +89,7 @@ function BeadsRing({
   glow: number;
 }): ReactNode {
   const ring = ringLayout(progress, target);
-  const track = withAlpha(primary, 15);
+  const track = translucent(primary, 0.15);
   const fill = glowColor(glow);
   const c = ringBox / 2;
   let body: ReactNode;
@@ -345,8 +347,8 @@ export function TasbihTabBody(): ReactNode {
   const percent = percentText(service.count, target);
   const discStyle: CSSProperties = {
     boxShadow:
-      `0 0 40px 6px ${withAlpha(primary, 12)}, ` +
-      `0 0 ${18 + 22 * glow}px ${6 * glow}px ${withAlpha(primary, Math.round((0.35 + 0.4 * glow) * 100))}`,
+      `0 0 40px 6px ${translucent(primary, 0.12)}, ` +
+      `0 0 ${18 + 22 * glow}px ${6 * glow}px ${translucent(primary, Math.round((0.35 + 0.4 * glow) * 100) / 100)}`,
   };
 
   return (

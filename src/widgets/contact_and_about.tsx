@@ -4,6 +4,7 @@ import { config } from '../config';
 import { openUrl } from '../services/app_links';
 import type { OpenedBy } from '../platform/openings';
 import { showDialog, showSheet } from '../platform/overlays';
+import { translucent } from '../utils/translucent';
 import { aboutText, contactIntro } from './shell_texts';
 
 type Contact = { label: string; icon: string; accent: string; url: () => string };
@@ -14,23 +15,19 @@ const contacts: Contact[] = [
   { label: 'ایمیل', icon: mailOutline, accent: 'var(--ion-color-primary)', url: () => config.contactMail },
 ];
 
-function tint(accent: string, percent: number): string {
-  return `color-mix(in srgb, ${accent} ${percent}%, transparent)`;
-}
-
 export async function showContactSheet(isMounted: () => boolean, by: OpenedBy = 'tap'): Promise<void> {
   const chosen = await showSheet<Contact>((close) => (
     <div className="kv-contact-sheet">
       <div className="kv-drag-handle" />
-      <div className="kv-round-badge" style={{ background: tint('var(--ion-color-primary)', 14) }}>
+      <div className="kv-round-badge" style={{ background: translucent('var(--ion-color-primary)', 0.14) }}>
         <IonIcon aria-hidden="true" icon={headsetOutline} style={{ color: 'var(--ion-color-primary)' }} />
       </div>
       <h2 className="kv-sheet-title">تماس با ما</h2>
       <p className="kv-sheet-intro">{contactIntro}</p>
       <div className="kv-contact-options">
         {contacts.map((c) => (
-          <button key={c.label} className="kv-contact-option" style={{ background: tint(c.accent, 8) }} onClick={() => close(c)}>
-            <span className="kv-round-badge small" style={{ background: tint(c.accent, 18) }}>
+          <button key={c.label} className="kv-contact-option" style={{ background: translucent(c.accent, 0.08) }} onClick={() => close(c)}>
+            <span className="kv-round-badge small" style={{ background: translucent(c.accent, 0.18) }}>
               <IonIcon aria-hidden="true" icon={c.icon} style={{ color: c.accent }} />
             </span>
             <span className="kv-contact-label">{c.label}</span>
@@ -54,7 +51,7 @@ export async function showAboutDialog(isMounted: () => boolean, by: OpenedBy = '
         <div className="kv-about-icons">
           {contacts.map((c) => (
             <button key={c.label} className="kv-about-icon" onClick={() => close(c)} aria-label={c.label}>
-              <span className="kv-round-badge" style={{ background: tint(c.accent, 14) }}>
+              <span className="kv-round-badge" style={{ background: translucent(c.accent, 0.14) }}>
                 <IonIcon aria-hidden="true" icon={c.icon} style={{ color: c.accent }} />
               </span>
               <span>{c.label}</span>

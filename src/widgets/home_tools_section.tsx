@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { bookOutline, buildOutline, calendarOutline, compassOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
+import { rgbOf } from '../utils/color_contrast';
 import { platform } from '../platform/registry';
 import type { TimerHandle } from '../platform/clock';
 import {
@@ -32,7 +33,12 @@ function _tools(): _ToolItem[] {
 type ToolTileProps = { icon: string; label: string; color: string; width: number; onTap: () => void };
 
 export function ToolTile(p: ToolTileProps): ReactNode {
-  const style = { '--kv-tool-color': p.color, width: `${p.width}px` } as CSSProperties;
+  // The channels too, so the tile's washes are plain rgba() that older WebViews draw.
+  const style = {
+    '--kv-tool-color': p.color,
+    '--kv-tool-rgb': rgbOf(p.color).join(', '),
+    width: `${p.width}px`,
+  } as CSSProperties;
   return (
     <button type="button" className="kv-tool-tile" style={style} onClick={p.onTap}>
       <span className="kv-tool-circle" aria-hidden="true">
