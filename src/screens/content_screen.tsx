@@ -30,7 +30,7 @@ import { useListenable } from '../platform/use_listenable';
 import { AnnotationService } from '../services/annotation_service';
 import { AppSettings } from '../services/app_settings';
 import { useScreenContext } from '../utils/navigation_helper';
-import { useInPieces } from '../utils/use_in_pieces';
+import { useInChunks } from '../utils/use_in_chunks';
 import { showAnnotationSheet } from '../widgets/annotation_sheet';
 import { AudioPlayerTile } from '../widgets/audio_player_tile';
 import { ContentBlocksView } from '../widgets/content_block_widgets';
@@ -105,7 +105,7 @@ export function ContentScreen({
   const ctx = useScreenContext();
 
   const [blocks] = useState(() => ContentParser.parse(node.content));
-  const { shown: shownBlocks, complete, built, buildAll } = useInPieces(blocks, chunkEnds);
+  const { shown: shownBlocks, complete, built, buildAll } = useInChunks(blocks, chunkEnds);
   const [effectiveInitialProgress] = useState(() => openingProgress(node, initialProgress));
   const [openAtAnnotation] = useState(() => annotationId ?? null);
   // Recorded after the first render: the settings store's listeners must not run during one.

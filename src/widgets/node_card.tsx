@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
 import type { FutureState } from '../utils/use_future';
-import { evenPieceEnds, useInPieces } from '../utils/use_in_pieces';
+import { evenPieceEnds, useInChunks } from '../utils/use_in_chunks';
 import '../screens/library_screens.css';
 
 export type NodeCardProps = {
@@ -68,7 +68,7 @@ const noItems: readonly never[] = [];
 
 /** A loaded list of cards: a spinner while it loads, `empty` when there is nothing to show. */
 export function NodeCardList<T>(p: NodeCardListProps<T>): ReactNode {
-  const { shown, pieces } = useInPieces(p.state.status === 'done' ? p.state.value : noItems, cardPieces);
+  const { shown, pieces } = useInChunks(p.state.status === 'done' ? p.state.value : noItems, cardPieces);
   if (p.state.status === 'loading' || p.state.status === 'none') {
     return (
       <div className="kv-center">

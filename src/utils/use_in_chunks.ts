@@ -13,7 +13,7 @@ function nextTask(): Promise<void> {
  * `built` resolves once every item is drawn; `buildAll` draws the rest at once (for actions on the
  * whole text).
  */
-export function useInPieces<T>(items: readonly T[], cut: (items: readonly T[]) => number[]) {
+export function useInChunks<T>(items: readonly T[], cut: (items: readonly T[]) => number[]) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const ends = useMemo(() => cut(items), [items]);
   const [pieces, setPieces] = useState(1);
