@@ -1,28 +1,43 @@
-import { useEffect, useState } from 'react';
-import { appNavigatorKey } from './navigator';
+import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
-/** Resolves in a task after the next frame has been drawn. */
+type TaskScheduler = {
+  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+};
+
+/**
+ * Resolves in a task after the next frame has been drawn. Where the browser ranks tasks, that task
+ * goes ahead of work queued meanwhile (image decodes, worker replies), which on a slow phone would
+ * otherwise hold it back by tens of milliseconds.
+ */
 export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      if (typeof scheduler?.postTask === 'function')
+        void scheduler.postTask(resolve, { priority: 'user-blocking' });
+      else setTimeout(resolve, 0);
+    }),
+  );
 }
 
 /**
- * False until the navigator's root swap has ended and `frames` frames have been drawn after it.
- * Whatever a new root builds in its first render is also started up (Ionic's elements) and laid
- * out before the old root leaves and the new one can be used; what waits for this comes after.
+ * False until `start` has resolved and `frames` frames have been drawn after it. The wait begins
+ * at the commit rather than in a passive effect (which a slow phone runs long after the first
+ * frame), and the change is rendered in that same task, not queued behind other work.
  */
-export function useAfterRootSwap(frames = 1): boolean {
+export function useAfterFrames(start: Promise<unknown>, frames = 1): boolean {
   const [ready, setReady] = useState(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     let live = true;
     void (async () => {
-      await appNavigatorKey.rootSwapEnded();
+      await start;
       for (let i = 0; i < frames && live; i++) await afterNextFrame();
-      if (live) setReady(true);
+      if (live) flushSync(() => setReady(true));
     })();
     return () => {
       live = false;
     };
-  }, [frames]);
+  }, [start, frames]);
   return ready;
 }

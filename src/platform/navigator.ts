@@ -168,7 +168,7 @@ export class AppNavigator {
 
   /**
    * Resolves once the root swap in progress (if any) has ended: the old root is gone and the new
-   * one shown. Work the new root can do later waits for this, so it does not hold the swap back.
+   * one attached (its first view may still be rendering and starting its elements).
    */
   rootSwapEnded(): Promise<void> {
     return this.rootSwap;

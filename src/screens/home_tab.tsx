@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   bookmarkOutline,
   bookOutline,
@@ -21,7 +21,7 @@ import type { QuranicDua } from '../models/quranic_dua';
 import { appNavigatorKey } from '../platform/navigator';
 import { tapChain } from '../platform/openings';
 import { platform } from '../platform/registry';
-import { useAfterRootSwap } from '../platform/frames';
+import { useAfterFrames } from '../platform/frames';
 import { useListenable } from '../platform/use_listenable';
 import { AppSettings } from '../services/app_settings';
 import { openContentWithBreadcrumb, useScreenContext, type ScreenContext } from '../utils/navigation_helper';
@@ -45,6 +45,7 @@ import { maybeShowRatingPrompt } from '../widgets/rating_dialog';
 import { RetryNotice } from '../widgets/retry_notice';
 import { UpdateBanner } from '../widgets/update_banner';
 import './home_tab.css';
+import { Glyph } from '../widgets/glyph';
 
 const Z = '\u200c';
 
@@ -72,7 +73,8 @@ const featuredIcons: Record<string, string> = {
   bookmark: bookmarkOutline,
 };
 
-export function HomeTabBody(): ReactNode {
+/** `shown` resolves once the shell's first view is up (its tab bar started, the splash gone). */
+export function HomeTabBody({ shown }: { shown: Promise<void> }): ReactNode {
   const settings = AppSettings.instance;
   useListenable(settings);
   const ctx = useScreenContext();
@@ -100,8 +102,8 @@ export function HomeTabBody(): ReactNode {
   // whole first view) would otherwise hold the splash and the tab bar back. The top of the view
   // (the deeds card and the statistics) comes first, the rest one frame later, so the first of
   // them is not held back by the build and layout of all the others.
-  const built = useAfterRootSwap();
-  const rest = useAfterRootSwap(2);
+  const built = useAfterFrames(shown);
+  const rest = useAfterFrames(shown, 2);
 
   return (
     <IonContent className="kv-home" data-testid="home-tab">
@@ -161,7 +163,7 @@ export function HomeTabBody(): ReactNode {
 export function SectionHeader({ icon, title }: { icon: string; title: string }): ReactNode {
   return (
     <div className="kv-section-header">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Glyph icon={icon} />
       <span className="kv-section-title">{title}</span>
       <span className="kv-section-line" />
     </div>
@@ -172,10 +174,10 @@ function DuaHero({ dua, onRefresh }: { dua: QuranicDua; onRefresh: () => void })
   return (
     <div className="kv-dua" dir="rtl" data-testid="dua-card">
       <div className="kv-dua-head">
-        <IonIcon icon={sparklesOutline} aria-hidden="true" />
+        <Glyph icon={sparklesOutline} />
         <span className="kv-dua-label">دعای امروز</span>
         <button type="button" className="kv-dua-refresh" aria-label="دعای دیگر" onClick={onRefresh}>
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          <Glyph icon={refreshOutline} />
         </button>
       </div>
       <div className="kv-dua-scroll">
@@ -213,7 +215,7 @@ function ContinueReading({ ctx }: { ctx: ScreenContext }): ReactNode {
       <div className="kv-gap-10" />
       <button type="button" className="kv-continue" onClick={() => void open()}>
         <span className="kv-continue-icon" aria-hidden="true">
-          <IonIcon aria-hidden="true" icon={bookOutline} />
+          <Glyph icon={bookOutline} />
         </span>
         <span className="kv-continue-title">{s.lastReadTitle ?? ''}</span>
         <span className="kv-continue-progress">
@@ -265,7 +267,7 @@ function FeaturedStrip(p: {
         return (
           <button key={n.id} type="button" className="kv-featured-item" onClick={() => open(n)}>
             <span className="kv-featured-square kv-swatch" style={swatchStyle(look.color)}>
-              <IonIcon icon={featuredIcons[look.icon]} aria-hidden="true" />
+              <Glyph icon={featuredIcons[look.icon]} />
             </span>
             <span className="kv-featured-title">{n.title ?? ''}</span>
           </button>
@@ -300,10 +302,10 @@ function RandomBooks({
       {shown.map((b) => (
         <button key={b.id} type="button" className="kv-random-book" onClick={() => open(b)}>
           <span className="kv-book-spine" aria-hidden="true">
-            <IonIcon aria-hidden="true" icon={bookOutline} />
+            <Glyph icon={bookOutline} />
           </span>
           <span className="kv-random-title">{b.title ?? ''}</span>
-          <IonIcon icon={chevronBack} aria-hidden="true" className="kv-random-chevron" />
+          <Glyph icon={chevronBack} className="kv-random-chevron" />
         </button>
       ))}
     </div>

@@ -27,10 +27,11 @@ import {
   settings,
   settingsOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { useAfterRootSwap } from '../platform/frames';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useAfterFrames } from '../platform/frames';
 import { appNavigatorKey } from '../platform/navigator';
 import type { OpenedBy } from '../platform/openings';
+import { addPageIcon } from '../platform/page_icon';
 import { useListenable } from '../platform/use_listenable';
 import { ValueNotifier } from '../platform/value_notifier';
 import { FastingTitleBadge } from '../widgets/fasting_title_badge';
@@ -91,22 +92,42 @@ function LibrarySearchToggle(props: { searchActive: ValueNotifier<boolean> }) {
   );
 }
 
+/**
+ * Resolves once the shell's first view is up: the splash gone and the tab bar's element started
+ * (it has drawn its buttons). What the first frame leaves out waits for this, from the commit.
+ */
+function useShellStarted(): Promise<void> {
+  const started = useMemo(() => {
+    let resolve = () => {};
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  }, []);
+  useLayoutEffect(() => {
+    const bar = document.getElementById('kv-tab-bar') as HTMLIonTabBarElement | null;
+    void Promise.all([appNavigatorKey.rootSwapEnded(), bar?.componentOnReady?.()]).finally(started.resolve);
+  }, [started]);
+  return started.promise;
+}
+
 export function MainShell() {
   const [selected, setSelected] = useState(0);
+  const started = useShellStarted();
   const searchActive = useMemo(() => new ValueNotifier(false), []);
   const selectedTab = useMemo(() => new ValueNotifier(shellTabs[0].key), []);
   const mounted = useRef(true);
   const [drawerDisabled, setDrawerDisabled] = useState(false);
   // After the home tab's sections (built one and two frames after the shell is shown) are drawn, so
   // they do not wait for the other tabs; or at once when a tab is about to be selected.
-  const shown = useAfterRootSwap(4);
+  const shown = useAfterFrames(started, 4);
   const [tabChosen, setTabChosen] = useState(false);
   const laterTabs = shown || tabChosen;
   const labelsFit = useTabLabelsFit('kv-tab-bar', shellTabs.length);
   useLibraryRestoreNotice();
 
   useEffect(() => {
-    if (shown) void appNavigatorKey.prefetchScreens(whenIdle);
+    if (!shown) return;
+    addPageIcon();
+    void appNavigatorKey.prefetchScreens(whenIdle);
   }, [shown]);
 
   useEffect(() => {
@@ -135,7 +156,7 @@ export function MainShell() {
 
   return (
     <>
-      <ShellDrawer entries={entries} disabled={drawerDisabled} />
+      <ShellDrawer entries={entries} disabled={drawerDisabled} shown={started} />
       <IonPage id="kv-shell" dir="rtl">
         <IonHeader>
           <IonToolbar>
@@ -180,7 +201,7 @@ export function MainShell() {
           >
             <IonTab tab="home">
               <div className="kv-tab-body">
-                <HomeTabBody />
+                <HomeTabBody shown={started} />
               </div>
             </IonTab>
             <IonTab tab="tasbih">

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, ellipseOutline, moonOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
@@ -11,6 +10,7 @@ import { openDeedCounter } from './deed_counter_opening';
 import { deedIcon } from './deed_icons';
 import { swatchStyle } from './material_colors';
 import '../screens/daily_deeds.css';
+import { Glyph } from './glyph';
 
 /** The home slider's first card: today's deeds at a glance, each cell tappable. */
 export function DailyDeedsCard(): ReactNode {
@@ -25,13 +25,13 @@ export function DailyDeedsCard(): ReactNode {
         <div className="kv-deeds-card-title">{deedsTitle}</div>
         <div className="kv-deeds-card-motto">{service.todayMotivationalLine}</div>
         <div className="kv-deeds-card-line">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <Glyph icon={calendarOutline} />
           <span className="kv-ellipsis">
             {DateFormatterFa.formatToday(AppSettings.instance.calendarType)}
           </span>
         </div>
         <div className="kv-deeds-card-line">
-          <IonIcon icon={moonOutline} aria-hidden="true" />
+          <Glyph icon={moonOutline} />
           <span className="kv-ellipsis">{`${DateFormatterFa.formatTodayHijri()} قمری`}</span>
         </div>
         <div className="kv-deeds-card-count" data-testid="deeds-card-count">
@@ -46,14 +46,13 @@ export function DailyDeedsCard(): ReactNode {
           </span>
           <span className="kv-deeds-card-percent">{deedsPercentText(service)}</span>
         </div>
-        <IonButton
-          fill="outline"
-          size="small"
+        <button
+          type="button"
           className="kv-deeds-card-open"
           onClick={() => void appNavigatorKey.open('dailyDeeds', {})}
         >
           مشاهده کلوارا امروز ←
-        </IonButton>
+        </button>
       </div>
       <div className="kv-deeds-grid">
         {service.todayDefs.map((def, i) => {
@@ -69,13 +68,9 @@ export function DailyDeedsCard(): ReactNode {
               data-testid={`deed-cell-${def.id}`}
               onClick={() => void handleDeedTap(def, openDeedCounter)}
             >
-              <IonIcon icon={deedIcon(def.icon)} aria-hidden="true" className="kv-deeds-cell-icon" />
+              <Glyph icon={deedIcon(def.icon)} className="kv-deeds-cell-icon" />
               <span className="kv-deeds-cell-title">{def.title}</span>
-              <IonIcon
-                icon={done ? checkmarkCircle : ellipseOutline}
-                aria-hidden="true"
-                className="kv-deeds-cell-status"
-              />
+              <Glyph icon={done ? checkmarkCircle : ellipseOutline} className="kv-deeds-cell-status" />
             </button>
           );
         })}

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { bookOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { DatabaseHelper } from '../database_helper';
@@ -6,6 +6,7 @@ import type { ContentNode } from '../models/content_node';
 import { appNavigatorKey } from '../platform/navigator';
 import { useFuture } from '../utils/use_future';
 import { hadithWorks, volumeLabel } from './hadith_books_logic';
+import { Glyph } from './glyph';
 
 const Z = '\u200c';
 
@@ -62,7 +63,7 @@ export function HadithBooksTabs({ retries = 0 }: { retries?: number }): ReactNod
   return (
     <section className="kv-hadith" dir="rtl" data-testid="hadith-tabs">
       <div className="kv-hadith-header">
-        <IonIcon icon={bookOutline} aria-hidden="true" />
+        <Glyph icon={bookOutline} />
         <span className="kv-hadith-title">{`کتاب${Z}های احادیث`}</span>
         <span className="kv-section-line" />
       </div>
@@ -122,11 +123,7 @@ function VolumeCard({ node, label, cover }: { node: ContentNode; label: string; 
   const open = () =>
     void appNavigatorKey.open('nodeList', { title: node.title ?? '', depth: 1, level1: node.level1 });
   return (
-    <button
-      type="button"
-      className="kv-volume"
-      onClick={open}
-    >
+    <button type="button" className="kv-volume" onClick={open}>
       {broken ? (
         <span className="kv-volume-cover kv-volume-fallback" data-testid="cover-fallback">
           <span className="kv-volume-fallback-label" aria-hidden="true">

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { bookOutline, buildOutline, calendarOutline, compassOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { appNavigatorKey } from '../platform/navigator';
@@ -16,8 +15,14 @@ import {
   toolGap,
 } from './home_tools_carousel';
 import './home_tools_section.css';
+import { Glyph } from './glyph';
 
-type _ToolItem = { icon: string; label: string; color: string; screen: 'qibla' | 'islamicCalendar' | 'khatm' };
+type _ToolItem = {
+  icon: string;
+  label: string;
+  color: string;
+  screen: 'qibla' | 'islamicCalendar' | 'khatm';
+};
 
 let tools: _ToolItem[] | null = null;
 
@@ -42,7 +47,7 @@ export function ToolTile(p: ToolTileProps): ReactNode {
   return (
     <button type="button" className="kv-tool-tile" style={style} onClick={p.onTap}>
       <span className="kv-tool-circle" aria-hidden="true">
-        <IonIcon aria-hidden="true" icon={p.icon} />
+        <Glyph icon={p.icon} />
       </span>
       <span className="kv-tool-label">{p.label}</span>
     </button>
@@ -106,7 +111,7 @@ export function HomeToolsSection(): ReactNode {
   return (
     <section className="kv-tools" dir="rtl" aria-label="ابزارهای مفید">
       <div className="kv-tools-header">
-        <IonIcon icon={buildOutline} aria-hidden="true" />
+        <Glyph icon={buildOutline} />
         <span>ابزارهای مفید</span>
         <i aria-hidden="true" />
       </div>

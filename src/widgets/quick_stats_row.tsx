@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonContent, IonModal } from '@ionic/react';
 import { checkmark, cloudOfflineOutline, flame, moon, timeOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
@@ -16,6 +16,7 @@ import {
   popupWidth,
   weekLetters,
 } from './quick_stats_logic';
+import { Glyph } from './glyph';
 
 const Z = '\u200c';
 const cityPickerTitle = 'انتخاب ولایت برای اوقات شرعی';
@@ -77,7 +78,7 @@ export function QuickStatsRow(): ReactNode {
         data-testid="stats-streak"
         onClick={() => toggle('streak')}
       >
-        <IonIcon icon={flame} aria-hidden="true" className="kv-stats-icon kv-deep-orange" />
+        <Glyph icon={flame} className="kv-stats-icon kv-deep-orange" />
         <span className="kv-stats-strong">{fa(streak.currentCount)}</span>
       </button>
       <span className="kv-stats-rule" aria-hidden="true" />
@@ -111,7 +112,7 @@ export function QuickStatsRow(): ReactNode {
           setPicking(true);
         }}
       >
-        <IonIcon icon={timeOutline} aria-hidden="true" className="kv-stats-icon kv-green" />
+        <Glyph icon={timeOutline} className="kv-stats-icon kv-green" />
         {next ? (
           <span className="kv-stats-text">
             {`${next.label} ${DateFormatterFa.formatClock(next.time.getHours(), next.time.getMinutes(), use24)}`}
@@ -120,11 +121,11 @@ export function QuickStatsRow(): ReactNode {
           <span className="kv-stats-text kv-small">{noTimes}</span>
         )}
         {prayer.stale && (
-          <IonIcon
+          <Glyph
             icon={cloudOfflineOutline}
             className="kv-stats-stale"
-            aria-label="اوقات به‌روز نیست"
-            data-testid="stats-stale"
+            label="اوقات به‌روز نیست"
+            testId="stats-stale"
           />
         )}
       </button>
@@ -136,7 +137,7 @@ export function QuickStatsRow(): ReactNode {
         data-testid="stats-occasion"
         onClick={() => toggle('occasion')}
       >
-        <IonIcon icon={moon} aria-hidden="true" className="kv-stats-icon kv-primary" />
+        <Glyph icon={moon} className="kv-stats-icon kv-primary" />
         <span className="kv-stats-text">{`${occasion.label} ${fa(occasion.days)} روز`}</span>
       </button>
 
@@ -232,7 +233,7 @@ function PopupHeader({
 }): ReactNode {
   return (
     <div className="kv-popup-header">
-      <IonIcon icon={icon} aria-hidden="true" className={colorClass} />
+      <Glyph icon={icon} className={colorClass} />
       <span>{title}</span>
     </div>
   );
@@ -329,7 +330,7 @@ function CityPicker({ onClose }: { onClose: (index?: number) => void }): ReactNo
                 }}
               >
                 <span className="kv-city-name">{c.name}</span>
-                {i === current && <IonIcon icon={checkmark} aria-hidden="true" className="kv-city-check" />}
+                {i === current && <Glyph icon={checkmark} className="kv-city-check" />}
               </button>
             ))}
           </div>

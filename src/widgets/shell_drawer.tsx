@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { config } from '../config';
-import { useAfterRootSwap } from '../platform/frames';
+import { useAfterFrames } from '../platform/frames';
 import { tapChain, type OpenedBy } from '../platform/openings';
 import { openUrl, rateApp, shareApp } from '../services/app_links';
 import { showAboutDialog, showContactSheet } from './contact_and_about';
@@ -107,10 +107,10 @@ async function closeDrawer(menu: HTMLIonMenuElement): Promise<void> {
   if (await menu.isOpen()) await menu.close();
 }
 
-export function ShellDrawer(props: { entries: DrawerEntry[]; disabled: boolean }) {
+export function ShellDrawer(props: { entries: DrawerEntry[]; disabled: boolean; shown: Promise<void> }) {
   // The drawer's content is built once the shell and the home tab's sections are drawn, or when
   // the drawer starts to open.
-  const shown = useAfterRootSwap(4);
+  const shown = useAfterFrames(props.shown, 4);
   const [opening, setOpening] = useState(false);
   const menu = useRef<HTMLIonMenuElement | null>(null);
   // Every entry closes the drawer before it opens anything; the two are one opening of its tap.
