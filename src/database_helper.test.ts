@@ -51,20 +51,8 @@ afterEach(() => {
 describe('opening and migration', () => {
   it('first start copies the asset, adds and fills the folded columns and the search indexes once; a restart changes nothing', async () => {
     const rows: ContentRow[] = [
-      {
-        id: 1,
-        level1: '1',
-        title: '\u0643\u062A\u0627\u0628 \u0627\u0644\u0635\u0644\u0627\u0629',
-        content: null,
-      },
-      {
-        id: 2,
-        level1: '1',
-        level2: '1',
-        title: null,
-        content:
-          '\u0642\u064F\u0644\u0652 \u0647\u064F\u0648\u064E \u0671\u0644\u0644\u0651\u064E\u0647\u064F',
-      },
+      { id: 1, level1: '1', title: '\u0643\u062A\u0627\u0628 \u0627\u0644\u0635\u0644\u0627\u0629', content: null },
+      { id: 2, level1: '1', level2: '1', title: null, content: '\u0642\u064F\u0644\u0652 \u0647\u064F\u0648\u064E \u0671\u0644\u0644\u0651\u064E\u0647\u064F' },
     ];
     const { sql, assets } = await install(rows, { userVersion: 0 });
     const db = await DatabaseHelper.instance.database;
@@ -93,10 +81,7 @@ describe('opening and migration', () => {
   });
 
   it('a version-2 copy gets the indexes, trigram tables and statistics, keeping its favourites', async () => {
-    const { sql } = await install(
-      tree.map((r) => (r.id === 7 ? { ...r, fav: 1 } : r)),
-      { userVersion: 2 },
-    );
+    const { sql } = await install(tree.map((r) => (r.id === 7 ? { ...r, fav: 1 } : r)), { userVersion: 2 });
     const h = DatabaseHelper.instance;
     const db = await h.database;
     expect(await db.getUserVersion()).toBe(contentSchemaVersion);
@@ -123,13 +108,9 @@ describe('opening and migration', () => {
       expect(count(/^ANALYZE$/)).toBe(1);
       // Every row folded once, before the tables that index the folded columns are rebuilt.
       expect(count(/^UPDATE contenttb SET/)).toBe(tree.length);
-      expect(batches[0].findLastIndex((s) => s.startsWith('UPDATE'))).toBeLessThan(
-        batches[0].findIndex((s) => s.includes("'rebuild'")),
-      );
+      expect(batches[0].findLastIndex((s) => s.startsWith('UPDATE'))).toBeLessThan(batches[0].findIndex((s) => s.includes("'rebuild'")));
       // The title walk finds the folded title in the index: the plan reads no row to test it.
-      const plan = await db.rawQuery(
-        "EXPLAIN QUERY PLAN SELECT id FROM contenttb INDEXED BY contenttb_priority_title WHERE title_norm LIKE '%ا%'",
-      );
+      const plan = await db.rawQuery("EXPLAIN QUERY PLAN SELECT id FROM contenttb INDEXED BY contenttb_priority_title WHERE title_norm LIKE '%ا%'");
       expect(plan.map((p) => p.detail).join()).toMatch(/COVERING INDEX contenttb_priority_title/);
       expect(ids(await h.searchContent('قطعه'))).toEqual([7, 8]);
     },
@@ -146,13 +127,9 @@ describe('opening and migration', () => {
     const old = new MemorySql();
     await old.importDb(databaseFileName, await buildContentDb(rows, { userVersion: 6 }));
     const stale = await old.open(databaseFileName);
-    await stale.execute(
-      "UPDATE contenttb SET title_norm = replace(title, 'ة', 'ه'), content_norm = coalesce(content, '')",
-    );
+    await stale.execute("UPDATE contenttb SET title_norm = replace(title, 'ة', 'ه'), content_norm = coalesce(content, '')");
     await stale.execute("INSERT INTO contenttb_trigrams (contenttb_trigrams) VALUES ('rebuild')");
-    expect(await stale.rawQuery("SELECT name FROM pragma_table_info('contenttb_title_trigrams')")).toEqual([
-      { name: 'title' },
-    ]);
+    expect(await stale.rawQuery("SELECT name FROM pragma_table_info('contenttb_title_trigrams')")).toEqual([{ name: 'title' }]);
     const sql = new MemorySql();
     await sql.importDb(databaseFileName, await old.exportDb(databaseFileName));
     installPlatform({ sql, assets: new MemoryAssets() });
@@ -162,14 +139,8 @@ describe('opening and migration', () => {
     const db = await h.database;
     expect(await db.getUserVersion()).toBe(contentSchemaVersion);
     expect(sql.count('batch')).toBe(1);
-    expect(await db.rawQuery("SELECT name FROM pragma_table_info('contenttb_title_trigrams')")).toEqual([
-      { name: 'title_norm' },
-    ]);
-    expect(
-      (await db.rawQuery("SELECT name FROM pragma_index_info('contenttb_priority_title')")).map(
-        (r) => r.name,
-      ),
-    ).toEqual(['priority', 'id', 'title_norm']);
+    expect(await db.rawQuery("SELECT name FROM pragma_table_info('contenttb_title_trigrams')")).toEqual([{ name: 'title_norm' }]);
+    expect((await db.rawQuery("SELECT name FROM pragma_index_info('contenttb_priority_title')")).map((r) => r.name)).toEqual(['priority', 'id', 'title_norm']);
     expect(ids(await h.smartSearch('میشود'))).toEqual([2]);
     expect(ids(await h.smartSearch('خانه'))).toEqual([2]);
     // Three letters and more through the title trigram table, fewer along the walk index.
@@ -190,9 +161,7 @@ describe('opening and migration', () => {
     ];
     const old = new MemorySql();
     await old.importDb(databaseFileName, await buildContentDb(rows, { userVersion: 5 }));
-    await (
-      await old.open(databaseFileName)
-    ).execute("UPDATE contenttb SET content_norm = 'متن کهنه' WHERE id = 21");
+    await (await old.open(databaseFileName)).execute("UPDATE contenttb SET content_norm = 'متن کهنه' WHERE id = 21");
     const sql = new MemorySql();
     await sql.importDb(databaseFileName, await old.exportDb(databaseFileName));
     installPlatform({ sql, assets: new MemoryAssets() });
@@ -236,9 +205,7 @@ describe('opening and migration', () => {
     const { sql } = await install(tree, undefined, gzip);
     expect(ids(await DatabaseHelper.instance.getBooks())).toEqual([1, 10, 14, 11]);
     const imported = sql.requests.find((r) => r.op === 'import');
-    expect(imported && imported.op === 'import' && [...imported.bytes.slice(0, 2)]).toEqual(
-      gzip ? [0x1f, 0x8b] : [0x53, 0x51],
-    );
+    expect(imported && imported.op === 'import' && [...imported.bytes.slice(0, 2)]).toEqual(gzip ? [0x1f, 0x8b] : [0x53, 0x51]);
   });
 
   it('a failed opening reaches every waiting caller, stores nothing, and the next call retries', async () => {
@@ -315,12 +282,7 @@ describe.each(['TEXT', 'INTEGER'] as const)('tree queries (level columns %s)', (
     expect(lists.length).toBeGreaterThan(10);
     for (const row of lists) {
       const full = (await h.getNodeById(row.id))!;
-      expect([row.id, row.content, row.contentRead, row.hasContent]).toEqual([
-        row.id,
-        null,
-        false,
-        full.hasContent,
-      ]);
+      expect([row.id, row.content, row.contentRead, row.hasContent]).toEqual([row.id, null, false, full.hasContent]);
       const read = await h.withContent(row);
       expect([read.content, read.contentRead, read.hasChildren]).toEqual([full.content, true, undefined]);
     }
@@ -396,11 +358,7 @@ describe('lookups, favourites and neighbours', () => {
   it('getRandomBooks returns up to five distinct books', async () => {
     const h = DatabaseHelper.instance;
     expect(ids(await h.getRandomBooks())).toEqual([1, 10, 14, 11]);
-    const many: ContentRow[] = Array.from({ length: 9 }, (_, i) => ({
-      id: i + 1,
-      level1: String(i + 1),
-      content: 'x',
-    }));
+    const many: ContentRow[] = Array.from({ length: 9 }, (_, i) => ({ id: i + 1, level1: String(i + 1), content: 'x' }));
     await install(many);
     const picked = ids(await DatabaseHelper.instance.getRandomBooks());
     expect(picked).toHaveLength(5);
@@ -408,11 +366,10 @@ describe('lookups, favourites and neighbours', () => {
   });
 });
 
-describe("the lists' content flag", () => {
-  it("agrees with the row's own text for every character trim removes and a few it keeps", async () => {
+describe('the lists\' content flag', () => {
+  it('agrees with the row\'s own text for every character trim removes and a few it keeps', async () => {
     const trimmed: string[] = [];
-    for (let c = 0; c <= 0xffff; c++)
-      if (String.fromCharCode(c).trim() === '') trimmed.push(String.fromCharCode(c));
+    for (let c = 0; c <= 0xffff; c++) if (String.fromCharCode(c).trim() === '') trimmed.push(String.fromCharCode(c));
     const kept = ['\u200b', '\u200c', '\u180e', '\u0085', 'x', '-'];
     const contents = [null, '', ...trimmed, trimmed.join(''), ...kept, ...kept.map((k) => ` ${k}\n`)];
     const rows: ContentRow[] = [
@@ -441,23 +398,8 @@ describe('ContentNode.fromMap', () => {
   });
 
   it('maps NULL and integer values and leaves hasChildren unset unless computed', () => {
-    const n = ContentNode.fromMap({
-      id: 5n,
-      level1: 12,
-      level2: null,
-      title: null,
-      content: ' \t',
-      fav: null,
-    });
-    expect([n.id, n.level1, n.level2, n.title, n.fav, n.hasContent, n.hasChildren]).toEqual([
-      5,
-      '12',
-      '-',
-      null,
-      0,
-      false,
-      undefined,
-    ]);
+    const n = ContentNode.fromMap({ id: 5n, level1: 12, level2: null, title: null, content: ' \t', fav: null });
+    expect([n.id, n.level1, n.level2, n.title, n.fav, n.hasContent, n.hasChildren]).toEqual([5, '12', '-', null, 0, false, undefined]);
     expect(ContentNode.fromMap({ id: 1, has_children: 1 }).hasChildren).toBe(true);
     expect(ContentNode.fromMap({ id: 1, has_children: 0 }).hasChildren).toBe(false);
     expect(() => ContentNode.fromMap({ id: 'x' })).toThrow(/integer id/);

@@ -14,14 +14,7 @@ import { ContentNode } from './models/content_node';
 import { ChangeNotifier } from './platform/change_notifier';
 import { platform } from './platform/registry';
 import { registerSingletonReset } from './platform/singletons';
-import {
-  isDamagedDatabase,
-  SqlError,
-  type SqlDatabase,
-  type SqlRow,
-  type SqlStatement,
-  type SqlValue,
-} from './platform/sql';
+import { isDamagedDatabase, SqlError, type SqlDatabase, type SqlRow, type SqlStatement, type SqlValue } from './platform/sql';
 import { SynonymService } from './services/synonym_service';
 import { TextNormalizer } from './utils/text_normalizer';
 
@@ -33,8 +26,7 @@ const journalFileName = `${databaseFileName}-journal`;
 
 const HAS_CONTENT = "c.content IS NOT NULL AND c.content != ''";
 /** Every character JavaScript's `trim` removes, so the lists' flag agrees with `ContentNode.hasContent`. */
-const TRIMMED =
-  '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
+const TRIMMED = '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
 /**
  * What a row of a node list shows and its tap needs. The content is left out (a book's items
  * hold megabytes of it); the reader's opening reads it (`withContent`).
@@ -343,23 +335,13 @@ export class DatabaseHelper extends ChangeNotifier {
 
   /** Readable rows whose content contains the query as typed (LIKE), by priority. */
   async searchContent(query: string, options: SearchOptions = {}): Promise<ContentNode[]> {
-    return this.plainSearch(
-      `${HAS_CONTENT} AND ${likeParam('c.content')}`,
-      [containsPattern(query)],
-      query,
-      options,
-    );
+    return this.plainSearch(`${HAS_CONTENT} AND ${likeParam('c.content')}`, [containsPattern(query)], query, options);
   }
 
   /** Readable rows whose title or content contains the query as typed. */
   async search(query: string, options: SearchOptions = {}): Promise<ContentNode[]> {
     const pattern = containsPattern(query);
-    return this.plainSearch(
-      `(${likeParam('c.title')} OR ${likeParam('c.content')}) AND ${HAS_CONTENT}`,
-      [pattern, pattern],
-      query,
-      options,
-    );
+    return this.plainSearch(`(${likeParam('c.title')} OR ${likeParam('c.content')}) AND ${HAS_CONTENT}`, [pattern, pattern], query, options);
   }
 
   /** The scored search over the folded columns; any fault falls back to the plain search. */
@@ -411,19 +393,11 @@ export class DatabaseHelper extends ChangeNotifier {
    * A plain search: through the folded trigram lookup or the priority walk it chooses, or, for a
    * query too short to look up, the priority walk in slices.
    */
-  private async plainSearch(
-    where: string,
-    args: readonly SqlValue[],
-    query: string,
-    { signal }: SearchOptions,
-  ): Promise<ContentNode[]> {
+  private async plainSearch(where: string, args: readonly SqlValue[], query: string, { signal }: SearchOptions): Promise<ContentNode[]> {
     const match = await this.foldedMatch(query);
     if (match === null) return (await this.walkInSlices(where, args, signal)).map(ContentNode.fromMap);
     const from = await this.plainCandidates(foldedTrigramTable, match, CONTENT_WALK);
-    const rows = await this.query(`SELECT c.* FROM ${from.sql} WHERE ${where} ${PLAIN_ORDER}`, [
-      ...from.args,
-      ...args,
-    ]);
+    const rows = await this.query(`SELECT c.* FROM ${from.sql} WHERE ${where} ${PLAIN_ORDER}`, [...from.args, ...args]);
     return rows.map(ContentNode.fromMap);
   }
 
@@ -432,18 +406,13 @@ export class DatabaseHelper extends ChangeNotifier {
    * statement, each range sized to take about `SLICE_MS`: other calls get the worker between
    * them, and a newer search (`signal`) takes over at the next range.
    */
-  private async scanInSlices(
-    where: string,
-    args: readonly SqlValue[],
-    limit: number,
-    signal?: AbortSignal,
-  ): Promise<SqlRow[]> {
+  private async scanInSlices(where: string, args: readonly SqlValue[], limit: number, signal?: AbortSignal): Promise<SqlRow[]> {
     const [bounds] = await this.query('SELECT min(rowid) AS lo, max(rowid) AS hi FROM contenttb');
     const rows: SqlRow[] = [];
     if (bounds.lo === null) return rows;
     const hi = Number(bounds.hi);
     let size = FIRST_SLICE_ROWS;
-    for (let lo = Number(bounds.lo); lo <= hi && rows.length < limit;) {
+    for (let lo = Number(bounds.lo); lo <= hi && rows.length < limit; ) {
       signal?.throwIfAborted();
       const started = platform.clock.now();
       const end = lo + size;
@@ -464,15 +433,11 @@ export class DatabaseHelper extends ChangeNotifier {
    * the priority index walked one window of its entries per statement, each window sized like
    * the slices of `scanInSlices`.
    */
-  private async walkInSlices(
-    where: string,
-    args: readonly SqlValue[],
-    signal?: AbortSignal,
-  ): Promise<SqlRow[]> {
+  private async walkInSlices(where: string, args: readonly SqlValue[], signal?: AbortSignal): Promise<SqlRow[]> {
     const total = await this.rowCount();
     const rows: SqlRow[] = [];
     let size = FIRST_SLICE_ROWS;
-    for (let offset = 0; offset < total && rows.length < SEARCH_LIMIT;) {
+    for (let offset = 0; offset < total && rows.length < SEARCH_LIMIT; ) {
       signal?.throwIfAborted();
       const started = platform.clock.now();
       rows.push(
@@ -534,13 +499,9 @@ export class DatabaseHelper extends ChangeNotifier {
   /** The table's size, from the planner's statistics of a full index where they exist (a partial one counts fewer). */
   private async rowCount(): Promise<number> {
     if (this.rows === null) {
-      const stat = await this.query(
-        "SELECT stat FROM sqlite_stat1 WHERE tbl = 'contenttb' AND idx = 'contenttb_priority' AND stat IS NOT NULL",
-      );
+      const stat = await this.query("SELECT stat FROM sqlite_stat1 WHERE tbl = 'contenttb' AND idx = 'contenttb_priority' AND stat IS NOT NULL");
       const fromStat = stat.length > 0 ? Number.parseInt(String(stat[0].stat), 10) : NaN;
-      this.rows = Number.isFinite(fromStat)
-        ? fromStat
-        : Number((await this.query('SELECT count(*) AS n FROM contenttb'))[0].n);
+      this.rows = Number.isFinite(fromStat) ? fromStat : Number((await this.query('SELECT count(*) AS n FROM contenttb'))[0].n);
     }
     return this.rows;
   }
@@ -592,11 +553,7 @@ export function rankSmartRows(rows: readonly SqlRow[], groups: readonly (readonl
       if (group.some((m) => title.includes(m))) score += 3;
       if (group.some((m) => content.includes(m))) score += 1;
     }
-    return {
-      row,
-      score,
-      priority: row.priority === null || row.priority === undefined ? 0 : Number(row.priority),
-    };
+    return { row, score, priority: row.priority === null || row.priority === undefined ? 0 : Number(row.priority) };
   });
   scored.sort((a, b) => b.score - a.score || b.priority - a.priority);
   return scored.map((s) => s.row);
@@ -634,10 +591,8 @@ async function ensureSmartSearchColumns(db: SqlDatabase): Promise<void> {
   const statements: SqlStatement[] = [];
   if (version < 2) {
     const columns = new Set((await db.tableInfo('contenttb')).map((c) => c.name));
-    if (!columns.has('title_norm'))
-      statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN title_norm TEXT' });
-    if (!columns.has('content_norm'))
-      statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN content_norm TEXT' });
+    if (!columns.has('title_norm')) statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN title_norm TEXT' });
+    if (!columns.has('content_norm')) statements.push({ sql: 'ALTER TABLE contenttb ADD COLUMN content_norm TEXT' });
   }
   if (plan.refold) {
     // Read before the columns exist is fine: only id, title and content are read.

@@ -104,7 +104,11 @@ function useShellStarted(): Promise<void> {
   }, []);
   useLayoutEffect(() => {
     const bar = document.getElementById('kv-tab-bar') as HTMLIonTabBarElement | null;
-    void Promise.all([appNavigatorKey.rootSwapEnded(), bar?.componentOnReady?.()]).finally(started.resolve);
+    // A tab bar that fails to start holds nothing back.
+    void Promise.all([appNavigatorKey.rootSwapEnded(), bar?.componentOnReady?.()]).then(
+      started.resolve,
+      started.resolve,
+    );
   }, [started]);
   return started.promise;
 }

@@ -123,7 +123,11 @@ function VolumeCard({ node, label, cover }: { node: ContentNode; label: string; 
   const open = () =>
     void appNavigatorKey.open('nodeList', { title: node.title ?? '', depth: 1, level1: node.level1 });
   return (
-    <button type="button" className="kv-volume" onClick={open}>
+    <button
+      type="button"
+      className="kv-volume"
+      onClick={open}
+    >
       {broken ? (
         <span className="kv-volume-cover kv-volume-fallback" data-testid="cover-fallback">
           <span className="kv-volume-fallback-label" aria-hidden="true">

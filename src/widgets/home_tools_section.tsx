@@ -17,12 +17,7 @@ import {
 import './home_tools_section.css';
 import { Glyph } from './glyph';
 
-type _ToolItem = {
-  icon: string;
-  label: string;
-  color: string;
-  screen: 'qibla' | 'islamicCalendar' | 'khatm';
-};
+type _ToolItem = { icon: string; label: string; color: string; screen: 'qibla' | 'islamicCalendar' | 'khatm' };
 
 let tools: _ToolItem[] | null = null;
 
