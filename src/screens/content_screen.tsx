@@ -83,6 +83,9 @@ async function drawnAnnotation(host: () => HTMLElement | null, id: string): Prom
 
 type Neighbours = { next: ContentNode | null; previous: ContentNode | null };
 
+/** One function for every opening, so the blocks already drawn are not drawn again for it. */
+const renderVoice = (source: string): ReactNode => <AudioPlayerTile url={contentAddress(source)} />;
+
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
@@ -101,11 +104,17 @@ export function ContentScreen({
   const settings = AppSettings.instance;
   useListenable(settings);
   const annotationStore = AnnotationService.instance;
-  useListenable(annotationStore);
+  const annotationsVersion = useListenable(annotationStore);
   const ctx = useScreenContext();
 
   const [blocks] = useState(() => ContentParser.parse(node.content));
   const { shown: shownBlocks, complete, built, buildAll } = useInChunks(blocks, chunkEnds);
+  // Read again at each change of the store (its version), the same array in between.
+  const annotations = useMemo(
+    () => annotationStore.forNode(node.id),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [annotationStore, annotationsVersion, node.id],
+  );
   const [effectiveInitialProgress] = useState(() => openingProgress(node, initialProgress));
   const [openAtAnnotation] = useState(() => annotationId ?? null);
   // Recorded after the first render: the settings store's listeners must not run during one.
@@ -317,7 +326,8 @@ export function ContentScreen({
               aria-pressed={autoBarVisible}
               onClick={toggleAutoBar}
             >
-              <IonIcon aria-hidden="true"
+              <IonIcon
+                aria-hidden="true"
                 slot="icon-only"
                 icon={chevronDownCircleOutline}
                 style={autoBarVisible ? { color: 'var(--ion-color-primary)' } : undefined}
@@ -340,7 +350,8 @@ export function ContentScreen({
               data-testid="reader-favourite"
               onClick={toggleFavourite}
             >
-              <IonIcon aria-hidden="true"
+              <IonIcon
+                aria-hidden="true"
                 slot="icon-only"
                 icon={isFav ? heart : heartOutline}
                 style={isFav ? { color: redAccent } : undefined}
@@ -403,9 +414,9 @@ export function ContentScreen({
               blocks={shownBlocks}
               quranic={isQuranNode(node)}
               highlightQuery={highlightQuery}
-              annotations={annotationStore.forNode(node.id)}
-              onAnnotationTap={(a) => showAnnotationSheet(a)}
-              renderVoice={(source) => <AudioPlayerTile url={contentAddress(source)} />}
+              annotations={annotations}
+              onAnnotationTap={showAnnotationSheet}
+              renderVoice={renderVoice}
               onSelectionChange={(text) => {
                 selection.selectionChanged(text);
                 setMenuOpen(text.trim() !== '');

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { AnyContentBlock, ContentBlock } from '../content_parser';
 import { AppSettings } from '../services/app_settings';
 import { findAnnotationRanges, type Annotation, type AnnotationRange } from '../services/annotation_service';
@@ -140,15 +140,19 @@ export function ContentBlocksView(props: ContentBlocksViewProps): ReactNode {
   const family = props.fontFamily ?? settings.fontFamilyValue;
   const night = props.nightMode ?? settings.nightMode;
   const query = props.highlightQuery == null ? null : props.highlightQuery.trim();
-  const annotations = props.annotations ?? [];
+  const annotations = props.annotations ?? noAnnotations;
   const rootRef = useSelectionReport(props.onSelectionChange);
 
-  const base: CSSProperties = {
-    color: 'var(--ion-text-color)',
-    fontSize: `${fontSize}px`,
-    lineHeight: 1.9,
-    fontFamily: fontStack(family),
-  };
+  // The same object while the settings stay, so a block drawn once is not drawn again.
+  const base: CSSProperties = useMemo(
+    () => ({
+      color: 'var(--ion-text-color)',
+      fontSize: `${fontSize}px`,
+      lineHeight: 1.9,
+      fontFamily: fontStack(family),
+    }),
+    [fontSize, family],
+  );
 
   return (
     <div
@@ -188,7 +192,13 @@ type BlockViewProps = {
   quranic: boolean;
 };
 
-function BlockView({
+const noAnnotations: readonly Annotation[] = [];
+
+/**
+ * A block is drawn again only when what it shows changes: a long chapter is drawn a piece at a
+ * time, and each new piece would otherwise draw every block before it once more.
+ */
+const BlockView = memo(function BlockView({
   block,
   base,
   query,
@@ -282,7 +292,7 @@ function BlockView({
     default:
       return null;
   }
-}
+});
 
 const markStyle: CSSProperties = { background: 'rgba(var(--ion-color-primary-rgb), 0.25)', fontWeight: 700 };
 
