@@ -88,7 +88,7 @@ const tabBarUsable = () => {
   return performance.now();
 };
 
-/** The home tab's first view: the app draws its sections in one go, the quick statistics among them. */
+/** The home tab's first view: the quick statistics, drawn with the top of the app's home tab. */
 const appHome = '[data-testid="home-tab"] [data-testid="quick-stats"]';
 const homeContent = {
   app: appHome,
