@@ -326,8 +326,7 @@ export function ContentScreen({
               aria-pressed={autoBarVisible}
               onClick={toggleAutoBar}
             >
-              <IonIcon
-                aria-hidden="true"
+              <IonIcon aria-hidden="true"
                 slot="icon-only"
                 icon={chevronDownCircleOutline}
                 style={autoBarVisible ? { color: 'var(--ion-color-primary)' } : undefined}
@@ -350,8 +349,7 @@ export function ContentScreen({
               data-testid="reader-favourite"
               onClick={toggleFavourite}
             >
-              <IonIcon
-                aria-hidden="true"
+              <IonIcon aria-hidden="true"
                 slot="icon-only"
                 icon={isFav ? heart : heartOutline}
                 style={isFav ? { color: redAccent } : undefined}

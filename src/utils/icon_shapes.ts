@@ -33,9 +33,9 @@ const cache = new Map<string, IconShapes>();
 
 function attributes(text: string): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const m of text.matchAll(/([a-zA-Z:-]+)\s*=\s*(?:'([^']*)'|"([^"]*)")/g)) {
+  for (const m of text.matchAll(/([a-zA-Z:-]+)='([^']*)'/g)) {
     const name = reactNames[m[1]];
-    if (name) out[name] = m[2] ?? m[3] ?? '';
+    if (name) out[name] = m[2];
   }
   return out;
 }
@@ -44,15 +44,16 @@ function attributes(text: string): Record<string, string> {
 export function iconShapes(icon: string): IconShapes {
   const known = cache.get(icon);
   if (known) return known;
-  // The package writes each picture as plain text after the comma (`data:image/svg+xml;utf8,<svg…`).
+  // The package writes each picture as plain text after the comma (`data:image/svg+xml;utf8,<svg…`),
+  // its attributes in single quotes.
   const svg = icon.slice(icon.indexOf(',') + 1);
   const root = /<svg\b([^>]*)>/.exec(svg);
-  const viewBox = (root && /viewBox\s*=\s*(?:'([^']*)'|"([^"]*)")/.exec(root[1])) || null;
+  const viewBox = root ? /viewBox='([^']*)'/.exec(root[1]) : null;
   const shapes: IconShape[] = [];
   for (const m of svg.matchAll(/<([a-zA-Z]+)\b([^>]*?)\/?>/g)) {
     if (shapeTags.has(m[1])) shapes.push({ tag: m[1] as IconShapeTag, attrs: attributes(m[2]) });
   }
-  const read = { viewBox: viewBox ? (viewBox[1] ?? viewBox[2]) : '0 0 512 512', shapes };
+  const read = { viewBox: viewBox ? viewBox[1] : '0 0 512 512', shapes };
   cache.set(icon, read);
   return read;
 }
